@@ -1,0 +1,49 @@
+import type { HttpClient } from '@/platform';
+import type { Endpoint } from './endpoints';
+import { ApiFailure, toReply, type ApiReply } from './reply';
+
+export interface CallOptions {
+  /** The sign-in token; left out of the request when empty or absent. */
+  token?: string | null;
+  /** Appended to the endpoint path as plain text (an id or a query value). */
+  suffix?: string | number;
+  /** Further query text, appended as it is (for example "&lng=9.1"). */
+  query?: string;
+  /** The JSON body of a POST. */
+  body?: unknown;
+}
+
+export type Api = (endpoint: Endpoint, options?: CallOptions) => Promise<ApiReply>;
+
+/**
+ * The one request helper. Completes with the decoded reply for any 2xx status (a body that is
+ * not a JSON object gives a reply with no `status`); fails with ApiFailure otherwise.
+ */
+export function createApi(http: HttpClient, apiUrl: string): Api {
+  return async (endpoint, options = {}) => {
+    const url = apiUrl + endpoint.path + String(options.suffix ?? '') + (options.query ?? '');
+    const headers: Record<string, string> = {};
+    if (endpoint.token && options.token) headers.Authorization = options.token;
+    let body: string | undefined;
+    if (endpoint.method === 'POST' && !endpoint.noBody) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(options.body ?? {});
+    }
+    let response;
+    try {
+      response = await http.send({
+        method: endpoint.method,
+        url,
+        headers,
+        body,
+        timeoutMs: endpoint.timeoutMs,
+      });
+    } catch {
+      throw new ApiFailure(undefined);
+    }
+    if (response.status >= 200 && response.status <= 299) {
+      return response.json ? toReply(response.body) : {};
+    }
+    throw new ApiFailure(response.body, response.status);
+  };
+}

@@ -1,0 +1,35 @@
+/**
+ * The screen states and their addresses. A child's address is its shell's address followed by
+ * its own. Screens still to be built are added here as they land.
+ */
+export interface ScreenState {
+  name: string;
+  address: string;
+  /** Made anew on each entry, rather than kept in the screen cache. */
+  rebuiltOnEntry: boolean;
+}
+
+const shells = { app: '/app', account: '/account' } as const;
+
+function state(shell: keyof typeof shells, part: string, rebuiltOnEntry: boolean): ScreenState {
+  return { name: `${shell}.${part.slice(1)}`, address: shells[shell] + part, rebuiltOnEntry };
+}
+
+export const SCREENS = [
+  state('app', '/start', true),
+  state('account', '/index', false),
+  state('account', '/intro', false),
+] as const;
+
+/** Where every address that matches no state leads. */
+export const FALLBACK_STATE = 'account.index';
+
+export function addressOf(name: string): string {
+  const found = SCREENS.find((s) => s.name === name);
+  if (!found) throw new Error(`unknown screen state ${name}`);
+  return found.address;
+}
+
+export function stateOfAddress(address: string): string | undefined {
+  return SCREENS.find((s) => s.address === address)?.name;
+}

@@ -1,0 +1,31 @@
+import type { SqlDatabase } from '@/platform';
+
+/** The statements of the sign-in table, exactly as the app runs them. */
+export const SIGN_IN_SQL = {
+  create: 'CREATE TABLE IF NOT EXISTS wuser (wtoken text primary key, json text)',
+  selectFirst: 'SELECT * FROM wuser LIMIT 1',
+  insert: 'INSERT INTO wuser (wtoken, json) VALUES (?, ?)',
+  deleteAll: 'DELETE FROM wuser',
+} as const;
+
+export const DATABASE_NAME = 'vantri.db';
+
+/**
+ * The second copy of the sign-in, in SQLite. `db` is set by start-up when the app runs with the
+ * phone platform; without it every operation does nothing.
+ */
+export class SignInTable {
+  db: SqlDatabase | undefined;
+
+  /** Adds the sign-in; rows already present stay and a failed insert (same token) is ignored. */
+  async insertDB(token: string, user: unknown): Promise<void> {
+    if (!this.db) return;
+    await this.db.run(SIGN_IN_SQL.insert, [token, JSON.stringify(user)]).catch(() => undefined);
+  }
+
+  /** Empties the table; the outcome is ignored. */
+  async deleteDB(): Promise<void> {
+    if (!this.db) return;
+    await this.db.run(SIGN_IN_SQL.deleteAll).catch(() => undefined);
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * Every key the app keeps in LocalStore, with the shape its value must have when read back and
+ * what an unreadable or misshapen value becomes (`undefined`: the key is dropped).
+ */
+export type ValueShape = 'text' | 'object' | 'list' | 'any';
+
+export interface KeyDefinition {
+  shape: ValueShape;
+  /** What the key holds when its stored value cannot be used. */
+  fallback: undefined | (() => unknown);
+  /** Whose key it is. */
+  owner: string;
+}
+
+export const STORE_KEYS = {
+  wtoken: { shape: 'text', fallback: undefined, owner: 'sign-in' },
+  wuser: { shape: 'object', fallback: undefined, owner: 'sign-in' },
+  oldToken: { shape: 'text', fallback: undefined, owner: 'sign-in' },
+  appVersion: { shape: 'text', fallback: undefined, owner: 'start-up' },
+  path: { shape: 'text', fallback: () => '', owner: 'start-up' },
+  data: { shape: 'list', fallback: () => [], owner: 'wallet' },
+  coupons: { shape: 'list', fallback: () => [], owner: 'wallet, coupons' },
+  visitCards: { shape: 'list', fallback: () => [], owner: 'wallet' },
+  messages: { shape: 'list', fallback: () => [], owner: 'messages' },
+  lastMessages: { shape: 'object', fallback: undefined, owner: 'messages' },
+} as const satisfies Record<string, KeyDefinition>;
+
+export type StoreKey = keyof typeof STORE_KEYS;
+
+/** The per-user preferences record lives under the user's e-mail address. */
+export const USER_PREFS_KEY: KeyDefinition = {
+  shape: 'object',
+  fallback: undefined,
+  owner: 'account (user preferences)',
+};
+
+export function isUserPrefsKey(key: string): boolean {
+  return key.includes('@');
+}
+
+/** The definition for any key, or undefined for keys the app does not know. */
+export function definitionOf(key: string): KeyDefinition | undefined {
+  if (Object.hasOwn(STORE_KEYS, key)) return STORE_KEYS[key as StoreKey];
+  return isUserPrefsKey(key) ? USER_PREFS_KEY : undefined;
+}
+
+export function hasShape(value: unknown, shape: ValueShape): boolean {
+  switch (shape) {
+    case 'text':
+      return typeof value === 'string';
+    case 'list':
+      return Array.isArray(value);
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'any':
+      return true;
+  }
+}

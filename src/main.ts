@@ -1,0 +1,45 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createApi } from '@/api/request';
+import { readSettings } from '@/api/settings';
+import { createPlatform } from '@/platform/create';
+import App from './App.vue';
+import { APP_CONTEXT, type AppContext } from './app/context';
+import { createAppRouter } from './app/router';
+import { addressOf, FALLBACK_STATE } from './app/screens';
+import { SignInTable } from './app/signInTable';
+import { startUp } from './app/startUp';
+import { LocalStore } from './app/store/LocalStore';
+import { registerServiceWorker } from './app/serviceWorker';
+import './theme/app.css';
+
+async function main(): Promise<void> {
+  const platform = createPlatform();
+  const store = await LocalStore.load(platform.kv);
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const context: AppContext = {
+    platform,
+    store,
+    settings,
+    api: createApi(platform.http, settings.API_URL),
+    table: new SignInTable(),
+  };
+
+  const router = createAppRouter();
+  // Until start-up chooses, the fallback screen shows under the splash screen.
+  await router.replace(addressOf(FALLBACK_STATE));
+  const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
+  app.provide(APP_CONTEXT, context);
+  await router.isReady();
+  app.mount('#app');
+
+  await startUp({
+    platform,
+    store,
+    table: context.table,
+    go: (state) => void router.replace(addressOf(state)),
+  });
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,5 @@
+export interface Analytics {
+  startTracker(trackerId: string): Promise<void>;
+  setUserId(userId: string): void;
+  trackView(screenName: string): void;
+}

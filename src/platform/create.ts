@@ -1,0 +1,34 @@
+import type { Platform } from './platform';
+import { WebBrowser } from './browser/browser.web';
+import { WorkerSqlDatabaseFactory } from './db/db.web';
+import { WebDeviceInfo } from './device/device.web';
+import { FetchHttpClient } from './http/http.web';
+import { IndexedDbPersistence } from './kv/kv.web';
+import {
+  WebKeyboard,
+  WebLifecycle,
+  WebOrientationLock,
+  WebSplashScreen,
+  WebStatusBar,
+} from './lifecycle/lifecycle.web';
+import { WebNetworkState } from './network/network.web';
+import { WebImagePreloader } from './preloader/preloader.web';
+
+/** Builds the browser's implementations of every facility; called once, by main.ts. */
+export function createPlatform(): Platform {
+  return {
+    name: 'web',
+    http: new FetchHttpClient(),
+    kv: new IndexedDbPersistence(),
+    device: new WebDeviceInfo(),
+    network: new WebNetworkState(),
+    lifecycle: new WebLifecycle(),
+    splash: new WebSplashScreen(),
+    browser: new WebBrowser(),
+    preloader: new WebImagePreloader(),
+    db: new WorkerSqlDatabaseFactory(),
+    statusBar: new WebStatusBar(),
+    orientation: new WebOrientationLock(),
+    keyboard: new WebKeyboard(),
+  };
+}

@@ -1,0 +1,15 @@
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/** An open SQLite database. Every statement completes asynchronously. */
+export interface SqlDatabase {
+  /** Runs a statement that returns no rows. */
+  run(sql: string, params?: SqlValue[]): Promise<void>;
+  /** Runs a query and returns its rows as objects named by column. */
+  all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+}
+
+/** Opens databases by file name in the platform's default location. */
+export interface SqlDatabaseFactory {
+  open(name: string): Promise<SqlDatabase>;
+}

@@ -1,0 +1,25 @@
+// The contracts of the phone's facilities. Implementations are chosen once, by createPlatform().
+export type { Platform } from './platform';
+export type { HttpClient, HttpRequest, HttpResponse, HttpErrorKind } from './http/http';
+export { HttpError } from './http/http';
+export type { KeyValuePersistence } from './kv/kv';
+export type { SqlDatabase, SqlDatabaseFactory, SqlRow, SqlValue } from './db/db';
+export type { DeviceDetails, DeviceInfo } from './device/device';
+export type { NetworkState } from './network/network';
+export type {
+  AppLifecycle,
+  Keyboard,
+  OrientationLock,
+  SplashScreen,
+  StatusBar,
+} from './lifecycle/lifecycle';
+export type { Browser } from './browser/browser';
+export type { FileEntry, FileSystem, FileUploader, DownloadProgress } from './files/files';
+export type { PushNotice, PushOptions, PushService } from './push/push';
+export type { Analytics } from './analytics/analytics';
+export type { FacebookFailure, FacebookLogin } from './facebook/facebook';
+export { FacebookLoginError } from './facebook/facebook';
+export type { BarcodeScanner } from './scanner/scanner';
+export type { Geolocation, Position } from './geolocation/geolocation';
+export type { PhotoPicker } from './photos/photos';
+export type { ImagePreloader } from './preloader/preloader';

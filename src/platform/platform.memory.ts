@@ -1,0 +1,63 @@
+import type { Platform } from './platform';
+import { MemoryBrowser } from './browser/browser.memory';
+import { MemorySqlDatabaseFactory } from './db/db.memory';
+import { MemoryDeviceInfo } from './device/device.memory';
+import { MemoryHttpClient } from './http/http.memory';
+import { MemoryPersistence } from './kv/kv.memory';
+import {
+  MemoryKeyboard,
+  MemoryLifecycle,
+  MemoryOrientationLock,
+  MemorySplashScreen,
+  MemoryStatusBar,
+} from './lifecycle/lifecycle.memory';
+import { MemoryNetworkState } from './network/network.memory';
+import { MemoryImagePreloader } from './preloader/preloader.memory';
+
+/** The in-memory platform with its test controls, every facility typed as the fake it is. */
+export interface MemoryPlatform extends Platform {
+  readonly name: 'memory';
+  readonly http: MemoryHttpClient;
+  readonly kv: MemoryPersistence;
+  readonly device: MemoryDeviceInfo;
+  readonly network: MemoryNetworkState;
+  readonly lifecycle: MemoryLifecycle;
+  readonly splash: MemorySplashScreen;
+  readonly browser: MemoryBrowser;
+  readonly preloader: MemoryImagePreloader;
+  readonly db?: MemorySqlDatabaseFactory;
+  readonly statusBar?: MemoryStatusBar;
+  readonly orientation?: MemoryOrientationLock;
+  readonly keyboard?: MemoryKeyboard;
+}
+
+export interface MemoryPlatformOptions {
+  /** Without the phone services (db, status bar, keyboard, ...), as the pages outside a phone. */
+  phone?: boolean;
+  /** Shares stored state with an earlier platform, as a relaunch of the app would. */
+  kv?: MemoryPersistence;
+  db?: MemorySqlDatabaseFactory;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const phone = options.phone ?? true;
+  return {
+    name: 'memory',
+    http: new MemoryHttpClient(),
+    kv: options.kv ?? new MemoryPersistence(),
+    device: new MemoryDeviceInfo(),
+    network: new MemoryNetworkState(),
+    lifecycle: new MemoryLifecycle(),
+    splash: new MemorySplashScreen(),
+    browser: new MemoryBrowser(),
+    preloader: new MemoryImagePreloader(),
+    ...(phone
+      ? {
+          db: options.db ?? new MemorySqlDatabaseFactory(),
+          statusBar: new MemoryStatusBar(),
+          orientation: new MemoryOrientationLock(),
+          keyboard: new MemoryKeyboard(),
+        }
+      : {}),
+  };
+}

@@ -1,0 +1,51 @@
+import type { Analytics } from './analytics/analytics';
+import type { Browser } from './browser/browser';
+import type { SqlDatabaseFactory } from './db/db';
+import type { DeviceInfo } from './device/device';
+import type { FacebookLogin } from './facebook/facebook';
+import type { FileSystem, FileUploader } from './files/files';
+import type { Geolocation } from './geolocation/geolocation';
+import type { HttpClient } from './http/http';
+import type { KeyValuePersistence } from './kv/kv';
+import type {
+  AppLifecycle,
+  Keyboard,
+  OrientationLock,
+  SplashScreen,
+  StatusBar,
+} from './lifecycle/lifecycle';
+import type { NetworkState } from './network/network';
+import type { PhotoPicker } from './photos/photos';
+import type { ImagePreloader } from './preloader/preloader';
+import type { PushService } from './push/push';
+import type { BarcodeScanner } from './scanner/scanner';
+
+/**
+ * Every facility of the phone the app uses. A facility that is absent (undefined) is one the
+ * platform lacks; code asks for it and follows the rules for running without it. The phone
+ * services proper (`db`, `files`, ...) are present on a phone and in the browser build.
+ */
+export interface Platform {
+  readonly name: 'web' | 'memory' | 'capacitor';
+  readonly http: HttpClient;
+  readonly kv: KeyValuePersistence;
+  readonly device: DeviceInfo;
+  readonly network: NetworkState;
+  readonly lifecycle: AppLifecycle;
+  readonly splash: SplashScreen;
+  readonly browser: Browser;
+  readonly preloader: ImagePreloader;
+  /** SQLite; present when the app runs with the phone platform. */
+  readonly db?: SqlDatabaseFactory;
+  readonly statusBar?: StatusBar;
+  readonly orientation?: OrientationLock;
+  readonly keyboard?: Keyboard;
+  readonly files?: FileSystem;
+  readonly uploader?: FileUploader;
+  readonly push?: PushService;
+  readonly analytics?: Analytics;
+  readonly facebook?: FacebookLogin;
+  readonly scanner?: BarcodeScanner;
+  readonly geolocation?: Geolocation;
+  readonly photos?: PhotoPicker;
+}
