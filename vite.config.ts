@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { serviceWorker } from './build/service-worker-plugin';
+import { serviceWorker } from './build/service-worker-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -33,6 +33,7 @@ export default defineConfig({
     },
   },
   test: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     include: ['test/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
