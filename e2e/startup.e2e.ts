@@ -1,0 +1,97 @@
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { currentScreen, waitForScreen } from './pages/firstScreens';
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Signs the demo user in at the server, as the sign-in screen would. */
+async function demoSignIn(): Promise<{ token: string; user: Record<string, unknown> }> {
+  const res = await fetch(`${baseURL}/api/v1/wuser/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@vantri.app', password: 'vantri123' }),
+  });
+  const reply = (await res.json()) as { data: { authToken: string; user: Record<string, unknown> } };
+  return { token: reply.data.authToken, user: reply.data.user };
+}
+
+/** Runs statements on the app's SQLite file through its own worker, from a page without the app. */
+async function runOnAppDatabase(page: Page, statements: [string, (string | null)[]][]) {
+  const worker = readdirSync('dist/assets').find((f) => /^db\.worker-.*\.js$/.test(f));
+  expect(worker).toBeDefined();
+  await page.goto(`${baseURL}/robots.txt`);
+  await page.evaluate(
+    async ({ workerUrl, statements }) => {
+      const w = new Worker(workerUrl, { type: 'module' });
+      let id = 0;
+      const call = (msg: Record<string, unknown>) =>
+        new Promise((resolve, reject) => {
+          const myId = ++id;
+          w.addEventListener('message', function on(ev: MessageEvent<{ id: number; ok: boolean; error?: string }>) {
+            if (ev.data.id !== myId) return;
+            w.removeEventListener('message', on);
+            if (ev.data.ok) resolve(null);
+            else reject(new Error(ev.data.error));
+          });
+          w.postMessage({ ...msg, id: myId });
+        });
+      await call({ op: 'open', name: 'vantri.db' });
+      for (const [sql, params] of statements) await call({ op: 'run', name: 'vantri.db', sql, params });
+      w.terminate();
+    },
+    { workerUrl: `/assets/${worker}`, statements },
+  );
+}
+
+async function clearLocalStore(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.deleteDatabase('vantri-store');
+        req.onsuccess = () => resolve();
+        req.onerror = () => reject(new Error('could not clear'));
+        req.onblocked = () => resolve();
+      }),
+  );
+}
+
+describe('start-up in the browser', () => {
+  it('shows the intro on a fresh start, with no console error', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    await page.goto(baseURL + '/');
+    await waitForScreen(page, 'account.intro');
+    expect(await currentScreen(page)).toBe('account.intro');
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('restores a sign-in kept in the SQLite table after LocalStore is cleared', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    await page.goto(baseURL + '/');
+    await waitForScreen(page, 'account.intro');
+    const { token, user } = await demoSignIn();
+    await runOnAppDatabase(page, [
+      ['CREATE TABLE IF NOT EXISTS wuser (wtoken text primary key, json text)', []],
+      ['INSERT INTO wuser (wtoken, json) VALUES (?, ?)', [token, JSON.stringify(user)]],
+    ]);
+    await clearLocalStore(page);
+    await page.goto(baseURL + '/');
+    await waitForScreen(page, 'app.start');
+    // The restored sign-in is written back to LocalStore.
+    await page.reload();
+    await waitForScreen(page, 'app.start');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

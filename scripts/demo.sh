@@ -1,0 +1,7 @@
+#!/bin/sh
+# Installs what is missing, builds the app and starts the reference server serving it.
+set -e
+cd "$(dirname "$0")/.."
+sh scripts/ensure-deps.sh
+npm run build
+exec node --import tsx server/src/main.ts "$@"

@@ -1,0 +1,24 @@
+#!/bin/sh
+# Installs what a fresh clone is missing: the npm packages, and Debian's chromium and ffmpeg
+# for the browser tests when no Chromium is found (pass "browser").
+set -e
+cd "$(dirname "$0")/.."
+
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing npm packages..."
+  npm ci --no-audit --no-fund
+fi
+
+if [ "$1" = "browser" ]; then
+  if [ -z "$CHROMIUM_PATH" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+    echo "Installing Debian's chromium and ffmpeg..."
+    SUDO=""
+    [ "$(id -u)" -ne 0 ] && SUDO="sudo"
+    $SUDO apt-get install -y chromium ffmpeg || { $SUDO apt-get update && $SUDO apt-get install -y chromium ffmpeg; }
+  fi
+  if ! command -v ffmpeg >/dev/null 2>&1; then
+    SUDO=""
+    [ "$(id -u)" -ne 0 ] && SUDO="sudo"
+    $SUDO apt-get install -y ffmpeg || true
+  fi
+fi
