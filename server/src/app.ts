@@ -1,0 +1,179 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { originFor, resolveOptions, type StartOptions } from './config.ts';
+import { dataPaths, type ApiRoute, type AppContext } from './context.ts';
+import { seed } from './db/seed.ts';
+import { openDatabase } from './db/schema.ts';
+import { API_PREFIX, handleApi } from './http/api.ts';
+import { sendJson, sendText } from './http/reply.ts';
+import { serveApp, serveFileFrom } from './http/static.ts';
+import { PushHub, type Notice } from './push.ts';
+import { accountRoutes } from './routes/account.ts';
+import { userByEmail } from './users.ts';
+
+export interface RunningServer {
+  /** The origin, as "http://127.0.0.1:8100". */
+  url: string;
+  close(): Promise<void>;
+  /** Sends a notice to every device of a user (by e-mail); returns the number of devices. */
+  notify(email: string, notice: Notice): number;
+  context: AppContext;
+}
+
+const CORS_PREFIXES = ['/api/', '/push/', '/images/', '/collect'];
+
+function corsHeaders(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function logRequests(
+  ctx: AppContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): void {
+  const started = process.hrtime.bigint();
+  res.on('close', () => {
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    // The path only: query texts may carry positions, and tokens never leave the headers.
+    ctx.log(`${req.method ?? '?'} ${path} ${res.statusCode} ${ms.toFixed(1)}ms`);
+  });
+}
+
+export async function startServer(given: StartOptions): Promise<RunningServer> {
+  const opts = resolveOptions(given);
+  const paths = dataPaths(opts.dataDir);
+  if (opts.reset) rmSync(opts.dataDir, { recursive: true, force: true });
+  mkdirSync(paths.imagesDir, { recursive: true });
+  mkdirSync(paths.uploadsDir, { recursive: true });
+  const { db, fresh } = openDatabase(paths.dbFile);
+  const log = opts.log ?? (() => undefined);
+
+  let origin = opts.publicUrl;
+  const ctx: AppContext = {
+    db,
+    opts,
+    origin: () => origin,
+    imagesDir: paths.imagesDir,
+    uploadsDir: paths.uploadsDir,
+    push: new PushHub(db, opts.keepAliveMs, log),
+    screenViews: [],
+    log,
+  };
+  if (fresh) {
+    seed(db, {
+      password: opts.demoPassword,
+      imagesDir: paths.imagesDir,
+      uploadsDir: paths.uploadsDir,
+    });
+    log(`seeded a fresh database in ${paths.dbFile}`);
+  }
+
+  const routes: ApiRoute[] = [...accountRoutes];
+
+  const server = createServer((req, res) => {
+    const target = req.url ?? '/';
+    const pathOnly = target.split('?')[0] ?? '/';
+    logRequests(ctx, req, res, pathOnly);
+    if (CORS_PREFIXES.some((p) => pathOnly.startsWith(p))) {
+      corsHeaders(res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
+    dispatch(ctx, routes, req, res, target, pathOnly).catch((err: unknown) => {
+      log(
+        `unhandled error on ${pathOnly}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
+      if (!res.headersSent)
+        sendJson(res, 500, { status: 'error', data: {}, message: 'Erro interno do servidor.' });
+      else res.destroy();
+    });
+  });
+  server.requestTimeout = 60000;
+  server.headersTimeout = 20000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  if (!origin) origin = originFor(opts.host, address.port);
+
+  return {
+    url: origin,
+    context: ctx,
+    notify(email, notice) {
+      const user = userByEmail(db, email);
+      return user ? ctx.push.notifyUser(user.id, notice) : 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        ctx.push.close();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function dispatch(
+  ctx: AppContext,
+  routes: ApiRoute[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: string,
+  pathOnly: string,
+): Promise<void> {
+  if (target.startsWith(API_PREFIX)) {
+    await handleApi(ctx, routes, req, res, target.slice(API_PREFIX.length));
+    return;
+  }
+  if (pathOnly.startsWith('/images/')) {
+    serveImage(ctx, req, res, pathOnly);
+    return;
+  }
+  if (pathOnly === '/push/register' && req.method === 'GET') {
+    sendJson(res, 200, { registration_id: ctx.push.register() });
+    return;
+  }
+  if (pathOnly.startsWith('/push/stream/') && req.method === 'GET') {
+    const id = pathOnly.slice('/push/stream/'.length);
+    if (!/^[0-9a-f]{32}$/.test(id) || !ctx.push.known(id)) {
+      sendJson(res, 404, { status: 'error', data: {}, message: 'Registo desconhecido.' });
+      return;
+    }
+    ctx.push.openStream(id, res);
+    return;
+  }
+  serveApp(req, res, ctx.opts.staticDir, pathOnly);
+}
+
+function serveImage(
+  ctx: AppContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathOnly: string,
+): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Method not allowed');
+    return;
+  }
+  // Card addresses end in "/" and the app adds another before the file name; both forms name the same file.
+  const rel = pathOnly.slice('/images/'.length).replace(/\/{2,}/g, '/');
+  const [area, ...rest] = rel.split('/');
+  const root = area === 'u' ? ctx.uploadsDir : ctx.imagesDir;
+  const inner = area === 'u' ? rest.join('/') : rel;
+  if (!serveFileFrom(req, res, root, inner, 'public, max-age=300')) sendText(res, 404, 'Not found');
+}

@@ -1,0 +1,70 @@
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import type { ServerOptions } from './config.ts';
+import type { Db } from './db/schema.ts';
+import type { ApiReply } from './http/reply.ts';
+import type { PushHub } from './push.ts';
+import type { UserRow } from './users.ts';
+
+export interface ScreenView {
+  tid: string;
+  uid: string;
+  screen: string;
+  at: string;
+}
+
+/** What every part of the running server shares. */
+export interface AppContext {
+  db: Db;
+  opts: ServerOptions;
+  /** Scheme, host and port the clients reach this server at. */
+  origin(): string;
+  imagesDir: string;
+  uploadsDir: string;
+  push: PushHub;
+  screenViews: ScreenView[];
+  log(line: string): void;
+}
+
+export function dataPaths(dataDir: string): {
+  dbFile: string;
+  imagesDir: string;
+  uploadsDir: string;
+} {
+  return {
+    dbFile: path.join(dataDir, 'vantri.sqlite'),
+    imagesDir: path.join(dataDir, 'images'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+  };
+}
+
+export interface ApiRequest {
+  ctx: AppContext;
+  req: IncomingMessage;
+  /** For prefix routes: the raw text after the prefix (the id), decoded loosely. */
+  tail: string;
+  /** The raw query text after the first "?", not decoded. */
+  query: string;
+  /** The decoded JSON body of a POST (undefined when empty). */
+  body: unknown;
+  /** The token's user; always set on routes that require a token. */
+  user: UserRow | null;
+  token: string | null;
+}
+
+export interface ApiRoute {
+  method: 'GET' | 'POST';
+  /** Path below the API base, as "wuser/login"; for prefix routes it ends where the id begins. */
+  path: string;
+  kind: 'exact' | 'prefix';
+  auth: 'none' | 'required' | 'optional';
+  /** POST routes that take no JSON body (the body is not read). */
+  noBody?: boolean;
+  handle(r: ApiRequest): ApiReply | Promise<ApiReply>;
+}
+
+/** The signed-in user of a route that requires a token. */
+export function me(r: ApiRequest): UserRow {
+  if (!r.user) throw new Error('route requires a signed-in user');
+  return r.user;
+}

@@ -1,0 +1,253 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Bumped whenever the tables change; an older file is seeded afresh. */
+export const SCHEMA_VERSION = 3;
+
+const tables = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  fb_id TEXT UNIQUE,
+  first_name TEXT,
+  last_name TEXT,
+  mobile TEXT,
+  gender TEXT,
+  nif TEXT,
+  birth_date TEXT,
+  accepts_communications INTEGER NOT NULL DEFAULT 0,
+  accepts_marketing INTEGER NOT NULL DEFAULT 0,
+  accepts_terms INTEGER NOT NULL DEFAULT 0,
+  consents_saved INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 0,
+  share_location TEXT NOT NULL DEFAULT '1',
+  lat REAL,
+  lng REAL,
+  located_at TEXT,
+  image_file TEXT,
+  last_login TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_id TEXT,
+  client_type TEXT,
+  model TEXT,
+  os_version TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX tokens_user ON tokens(user_id);
+
+CREATE TABLE push_registrations (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  device_identifier TEXT,
+  client_type TEXT,
+  os_version TEXT,
+  model TEXT,
+  created_at TEXT NOT NULL,
+  bound_at TEXT
+);
+CREATE INDEX push_user ON push_registrations(user_id);
+
+CREATE TABLE partners (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  commercial_name TEXT NOT NULL,
+  client_type TEXT NOT NULL,
+  locality TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  postalcode TEXT NOT NULL DEFAULT '',
+  lat REAL,
+  lng REAL,
+  select_store INTEGER NOT NULL DEFAULT 0,
+  has_strip INTEGER NOT NULL DEFAULT 1,
+  colors TEXT NOT NULL,
+  details TEXT NOT NULL
+);
+
+CREATE TABLE stores (
+  id INTEGER PRIMARY KEY,
+  partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+  commercial_name TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  postalcode TEXT NOT NULL DEFAULT '',
+  locality TEXT NOT NULL DEFAULT '',
+  lat REAL,
+  lng REAL,
+  group_name TEXT
+);
+CREATE INDEX stores_partner ON stores(partner_id);
+
+CREATE TABLE templates (
+  id INTEGER PRIMARY KEY,
+  partner_id INTEGER REFERENCES partners(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  images TEXT NOT NULL
+);
+
+CREATE TABLE programmes (
+  id INTEGER PRIMARY KEY,
+  partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+  template_id INTEGER NOT NULL REFERENCES templates(id),
+  coupon_template_id INTEGER REFERENCES templates(id),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  type TEXT NOT NULL,
+  layout TEXT NOT NULL,
+  barcode_format TEXT NOT NULL,
+  goal INTEGER NOT NULL DEFAULT 0,
+  has_coupons INTEGER NOT NULL DEFAULT 0,
+  config TEXT NOT NULL
+);
+
+CREATE TABLE programme_stores (
+  programme_id INTEGER NOT NULL REFERENCES programmes(id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  PRIMARY KEY (programme_id, store_id)
+);
+
+CREATE TABLE shop_codes (
+  code TEXT PRIMARY KEY,
+  partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+  store_id INTEGER REFERENCES stores(id) ON DELETE CASCADE,
+  amount REAL NOT NULL
+);
+
+CREATE TABLE cards (
+  id INTEGER PRIMARY KEY,
+  pass_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  programme_id INTEGER NOT NULL REFERENCES programmes(id),
+  store_id INTEGER REFERENCES stores(id) ON DELETE SET NULL,
+  number TEXT NOT NULL,
+  value REAL NOT NULL DEFAULT 0,
+  transactions TEXT NOT NULL DEFAULT '[]',
+  expires_at TEXT,
+  accepts_marketing INTEGER NOT NULL DEFAULT 0,
+  accepts_email INTEGER NOT NULL DEFAULT 0,
+  accepts_sms INTEGER NOT NULL DEFAULT 0,
+  accepts_push_notification INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (user_id, programme_id)
+);
+CREATE INDEX cards_user ON cards(user_id);
+
+CREATE TABLE coupons (
+  id INTEGER PRIMARY KEY,
+  pass_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  template_id INTEGER NOT NULL REFERENCES templates(id),
+  title TEXT NOT NULL,
+  offer TEXT NOT NULL,
+  description TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX coupons_user ON coupons(user_id);
+CREATE INDEX coupons_card ON coupons(card_id);
+
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  partner_id INTEGER REFERENCES partners(id) ON DELETE SET NULL,
+  from_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  sender TEXT NOT NULL,
+  commercial_name TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  sent_at TEXT NOT NULL,
+  read_at TEXT
+);
+CREATE INDEX messages_user ON messages(user_id);
+
+CREATE TABLE visit_cards (
+  id TEXT PRIMARY KEY,
+  pass_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  company TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  website TEXT NOT NULL DEFAULT '',
+  colors TEXT NOT NULL,
+  images TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX visit_cards_user ON visit_cards(user_id);
+
+CREATE TABLE visit_holdings (
+  visit_card_id TEXT NOT NULL REFERENCES visit_cards(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (visit_card_id, user_id)
+);
+CREATE INDEX visit_holdings_user ON visit_holdings(user_id);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+  store_id INTEGER,
+  type_id TEXT NOT NULL,
+  card_number TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE suggestions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  locality TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  contact TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE fb_tokens (
+  hash TEXT PRIMARY KEY,
+  fb_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+`;
+
+/** Opens (creating when absent) the database file with WAL and foreign keys on. */
+export function openDatabase(file: string): { db: Db; fresh: boolean } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true });
+  if (version === SCHEMA_VERSION) return { db, fresh: false };
+  db.close();
+  return { db: createFresh(file), fresh: true };
+}
+
+function createFresh(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = OFF');
+  const existing = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  db.transaction(() => {
+    for (const t of existing) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`);
+    db.exec(tables);
+  })();
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}

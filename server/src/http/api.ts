@@ -1,0 +1,98 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { userIdForToken } from '../auth.ts';
+import type { ApiRequest, ApiRoute, AppContext } from '../context.ts';
+import { userById } from '../users.ts';
+import { readJson } from './body.ts';
+import { decodeLoose, splitTarget } from './rawpath.ts';
+import { refusal, Refusal, sendJson, type ApiReply } from './reply.ts';
+
+export const API_PREFIX = '/api/v1/';
+
+/** Finds the route for a raw target below the API base ("wuser/cardview/a/b?c"). */
+export function matchRoute(
+  routes: ApiRoute[],
+  method: string,
+  target: string,
+): { route: ApiRoute; tail: string; query: string } | 'wrong-method' | null {
+  const { path, query } = splitTarget(target);
+  const bare = path.replace(/\/+$/, '');
+  let wrongMethod = false;
+  for (const route of routes) {
+    if (route.kind !== 'exact' || route.path.replace(/\/+$/, '') !== bare) continue;
+    if (route.method === method) return { route, tail: '', query };
+    wrongMethod = true;
+  }
+  const prefixed = routes
+    .filter((r) => r.kind === 'prefix' && target.startsWith(r.path))
+    .sort((a, b) => b.path.length - a.path.length);
+  for (const route of prefixed) {
+    if (route.method === method)
+      return { route, tail: decodeLoose(target.slice(route.path.length)), query };
+    wrongMethod = true;
+  }
+  return wrongMethod ? 'wrong-method' : null;
+}
+
+/** The bare token of the "Authorization" header, or null. */
+export function bearer(req: IncomingMessage): string | null {
+  const value = req.headers.authorization;
+  if (typeof value !== 'string') return null;
+  const token = value.trim();
+  return token === '' ? null : token;
+}
+
+export async function handleApi(
+  ctx: AppContext,
+  routes: ApiRoute[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: string,
+): Promise<void> {
+  const method = req.method ?? 'GET';
+  const found = matchRoute(routes, method, target);
+  if (found === null) {
+    req.resume();
+    sendJson(res, 404, refusal('Endereço desconhecido.'));
+    return;
+  }
+  if (found === 'wrong-method') {
+    req.resume();
+    sendJson(res, 405, refusal('Método não permitido neste endereço.'));
+    return;
+  }
+  const { route, tail, query } = found;
+  let reply: ApiReply;
+  let httpStatus = 200;
+  try {
+    const token = bearer(req);
+    const userId = token ? userIdForToken(ctx.db, token) : null;
+    const user = userId === null ? null : (userById(ctx.db, userId) ?? null);
+    if (route.auth === 'required' && !user) {
+      req.resume();
+      sendJson(res, 200, refusal('Sessão inválida. Inicie sessão novamente.'));
+      return;
+    }
+    if (route.auth === 'required' && user && user.active !== 1) {
+      req.resume();
+      sendJson(res, 200, refusal('User is inactive'));
+      return;
+    }
+    let body: unknown = undefined;
+    if (method === 'POST' && !route.noBody) body = await readJson(req);
+    else req.resume();
+    const request: ApiRequest = { ctx, req, tail, query, body, user, token: user ? token : null };
+    reply = await route.handle(request);
+  } catch (err) {
+    if (err instanceof Refusal) {
+      reply = refusal(err.message, 'error', err.data);
+      httpStatus = err.httpStatus;
+    } else {
+      ctx.log(
+        `error in ${route.method} ${route.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
+      reply = refusal('Erro interno do servidor.');
+      httpStatus = 500;
+    }
+  }
+  if (!res.headersSent) sendJson(res, httpStatus, reply);
+}

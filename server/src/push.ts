@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { Db } from './db/schema.ts';
+import { nowIso } from './users.ts';
+
+/** A notice as a push service hands it to the app. */
+export interface Notice {
+  message: string;
+  additionalData: {
+    type: string;
+    action: string;
+    id: string | number | null;
+    sender: string;
+  };
+}
+
+interface Pending {
+  notice: Notice;
+  until: number;
+}
+
+const BACKLOG_MAX = 20;
+const BACKLOG_TTL_MS = 10 * 60 * 1000;
+
+/**
+ * Stands in for a push service: every registration id has a Server-Sent Events stream;
+ * a notice to a user goes to the streams of the registration ids bound to that user.
+ * Notices for a registration without an open stream wait a little while (like a push
+ * service holds them for an offline phone) and go out when its stream opens.
+ */
+export class PushHub {
+  private streams = new Map<string, Set<ServerResponse>>();
+  private backlog = new Map<string, Pending[]>();
+  private timers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private db: Db,
+    private keepAliveMs: number,
+    private log: (line: string) => void,
+  ) {}
+
+  /** A new registration id: 128 random bits in hex. */
+  register(): string {
+    const id = randomBytes(16).toString('hex');
+    this.db
+      .prepare('INSERT INTO push_registrations (id, created_at) VALUES (?, ?)')
+      .run(id, nowIso());
+    return id;
+  }
+
+  /** Binds a registration id to a user (a device moves to whoever signed in last on it). */
+  bind(
+    registrationId: string,
+    userId: number,
+    device: { device_identifier?: string; client_type?: string; version?: string; model?: string },
+  ): void {
+    this.db
+      .prepare(
+        `INSERT INTO push_registrations (id, user_id, device_identifier, client_type, os_version, model, created_at, bound_at)
+         VALUES (@id, @user, @dev, @client, @ver, @model, @now, @now)
+         ON CONFLICT(id) DO UPDATE SET user_id = @user, device_identifier = @dev, client_type = @client,
+           os_version = @ver, model = @model, bound_at = @now`,
+      )
+      .run({
+        id: registrationId,
+        user: userId,
+        dev: device.device_identifier ?? null,
+        client: device.client_type ?? null,
+        ver: device.version ?? null,
+        model: device.model ?? null,
+        now: nowIso(),
+      });
+  }
+
+  known(registrationId: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM push_registrations WHERE id = ?').get(registrationId) !==
+      undefined
+    );
+  }
+
+  /** Sends a notice to every device of the user; returns how many registrations it went to. */
+  notifyUser(userId: number, notice: Notice): number {
+    const rows = this.db
+      .prepare('SELECT id FROM push_registrations WHERE user_id = ?')
+      .all(userId) as {
+      id: string;
+    }[];
+    for (const { id } of rows) this.deliver(id, notice);
+    this.log(
+      `notice ${notice.additionalData.type}/${notice.additionalData.action} to user ${userId} (${rows.length} device(s))`,
+    );
+    return rows.length;
+  }
+
+  private deliver(registrationId: string, notice: Notice): void {
+    const open = this.streams.get(registrationId);
+    if (open && open.size > 0) {
+      const frame = `data: ${JSON.stringify(notice)}\n\n`;
+      for (const res of open) res.write(frame);
+      return;
+    }
+    const now = Date.now();
+    const queue = (this.backlog.get(registrationId) ?? []).filter((p) => p.until > now);
+    queue.push({ notice, until: now + BACKLOG_TTL_MS });
+    this.backlog.set(registrationId, queue.slice(-BACKLOG_MAX));
+  }
+
+  /** Serves the notice stream of one registration id. */
+  openStream(registrationId: string, res: ServerResponse): void {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    let set = this.streams.get(registrationId);
+    if (!set) {
+      set = new Set();
+      this.streams.set(registrationId, set);
+    }
+    set.add(res);
+    const now = Date.now();
+    for (const p of this.backlog.get(registrationId) ?? []) {
+      if (p.until > now) res.write(`data: ${JSON.stringify(p.notice)}\n\n`);
+    }
+    this.backlog.delete(registrationId);
+    const timer = setInterval(() => res.write(': keep-alive\n\n'), this.keepAliveMs);
+    this.timers.add(timer);
+    res.on('close', () => {
+      clearInterval(timer);
+      this.timers.delete(timer);
+      set.delete(res);
+      if (set.size === 0) this.streams.delete(registrationId);
+    });
+  }
+
+  close(): void {
+    for (const t of this.timers) clearInterval(t);
+    this.timers.clear();
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+}
