@@ -4,7 +4,9 @@ import { createApi } from '@/api/request';
 import { readSettings } from '@/api/settings';
 import { createPlatform } from '@/platform/create';
 import App from './App.vue';
-import { APP_CONTEXT, type AppContext } from './app/context';
+import { APP_CONTEXT, ION_ROUTER_SINK, type AppContext } from './app/context';
+import { EventBus } from './app/events';
+import { IonicScreens } from './app/ui/ionicScreens';
 import { createAppRouter } from './app/router';
 import { addressOf, FALLBACK_STATE } from './app/screens';
 import { SignInTable } from './app/signInTable';
@@ -17,19 +19,23 @@ async function main(): Promise<void> {
   const platform = createPlatform();
   const store = await LocalStore.load(platform.kv);
   const settings = readSettings(import.meta.env, window.location.origin);
+  const router = createAppRouter();
+  const screens = new IonicScreens(router);
   const context: AppContext = {
     platform,
     store,
     settings,
     api: createApi(platform.http, settings.API_URL),
     table: new SignInTable(),
+    screens,
+    events: new EventBus(),
   };
 
-  const router = createAppRouter();
   // Until start-up chooses, the fallback screen shows under the splash screen.
   await router.replace(addressOf(FALLBACK_STATE));
   const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
   app.provide(APP_CONTEXT, context);
+  app.provide(ION_ROUTER_SINK, (ionRouter) => screens.attach(ionRouter));
   await router.isReady();
   app.mount('#app');
 

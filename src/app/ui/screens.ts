@@ -1,0 +1,79 @@
+/**
+ * The screen toolkit as controllers see it: pop-ups, the loading indicator, modal screens,
+ * pop-over menus, the side menu and moves between screen states. Controllers use nothing else
+ * of the UI, so their rules run in Node against a fake (test/support/fakeScreens.ts).
+ */
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'email' | 'password' | 'number' | 'textarea';
+  placeholder?: string;
+  value?: string;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  cssClass?: string;
+  /** Runs on a tap, with the values of the inputs; returning false keeps the pop-up open. */
+  handler?: (values: Record<string, string>) => void | boolean;
+}
+
+export interface AlertOptions {
+  title?: string;
+  subTitle?: string;
+  /** Plain text; the line-break marks "<br/>" and "<br>" show as new lines. */
+  message?: string;
+  /** Defaults to one "OK" button that closes the pop-up. */
+  buttons?: AlertButton[];
+  inputs?: AlertInput[];
+  cssClass?: string;
+  /** Whether a tap outside closes it (default true). */
+  backdropDismiss?: boolean;
+}
+
+/** Something shown over the screens: a pop-up, a modal screen or a pop-over. */
+export interface OpenDialog {
+  close(result?: unknown): void;
+  /** Settles with the result given to close (or undefined) once it is gone. */
+  readonly closed: Promise<unknown>;
+}
+
+export interface GoOptions {
+  /** The new screen gets no back entry: neither the back key nor a back button returns. */
+  noBack?: boolean;
+  /** The new screen becomes the only one in the history. */
+  root?: boolean;
+}
+
+export interface Screens {
+  alert(options: AlertOptions): OpenDialog;
+  showLoading(): void;
+  hideLoading(): void;
+  isLoading(): boolean;
+  go(state: string, options?: GoOptions): void;
+  back(): void;
+  canGoBack(): boolean;
+  /** The screen state shown now. */
+  current(): string | undefined;
+  /** Forgets the history, so the back key cannot return to screens shown before. */
+  forgetHistory(): void;
+  /** Drops every cached screen, so each is built anew on its next entry. */
+  forgetCache(): void;
+  /** Opens a registered modal screen by name (see modals.ts). */
+  openModal(
+    name: string,
+    props?: Record<string, unknown>,
+    options?: { backdropDismiss?: boolean },
+  ): OpenDialog;
+  /** Opens a registered pop-over by name beside the element the event came from. */
+  openPopover(name: string, props?: Record<string, unknown>, event?: Event): OpenDialog;
+  openMenu(): void;
+  closeMenu(): void;
+  /** Allows or stops opening the side menu by dragging the screen. */
+  setMenuDrag(enabled: boolean): void;
+}
+
+/** Turns the app's line-break marks into new lines for plain-text pop-ups. */
+export function lineBreaks(text: string): string {
+  return text.replace(/<br\s*\/?>/gi, '\n');
+}
