@@ -21,7 +21,9 @@ async function demoSignIn(): Promise<{ token: string; user: Record<string, unkno
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'demo@vantri.app', password: 'vantri123' }),
   });
-  const reply = (await res.json()) as { data: { authToken: string; user: Record<string, unknown> } };
+  const reply = (await res.json()) as {
+    data: { authToken: string; user: Record<string, unknown> };
+  };
   return { token: reply.data.authToken, user: reply.data.user };
 }
 
@@ -37,16 +39,20 @@ async function runOnAppDatabase(page: Page, statements: [string, (string | null)
       const call = (msg: Record<string, unknown>) =>
         new Promise((resolve, reject) => {
           const myId = ++id;
-          w.addEventListener('message', function on(ev: MessageEvent<{ id: number; ok: boolean; error?: string }>) {
-            if (ev.data.id !== myId) return;
-            w.removeEventListener('message', on);
-            if (ev.data.ok) resolve(null);
-            else reject(new Error(ev.data.error));
-          });
+          w.addEventListener(
+            'message',
+            function on(ev: MessageEvent<{ id: number; ok: boolean; error?: string }>) {
+              if (ev.data.id !== myId) return;
+              w.removeEventListener('message', on);
+              if (ev.data.ok) resolve(null);
+              else reject(new Error(ev.data.error));
+            },
+          );
           w.postMessage({ ...msg, id: myId });
         });
       await call({ op: 'open', name: 'vantri.db' });
-      for (const [sql, params] of statements) await call({ op: 'run', name: 'vantri.db', sql, params });
+      for (const [sql, params] of statements)
+        await call({ op: 'run', name: 'vantri.db', sql, params });
       w.terminate();
     },
     { workerUrl: `/assets/${worker}`, statements },
@@ -91,6 +97,20 @@ describe('start-up in the browser', () => {
     // The restored sign-in is written back to LocalStore.
     await page.reload();
     await waitForScreen(page, 'app.start');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens offline once installed', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    await page.goto(baseURL + '/');
+    await waitForScreen(page, 'account.intro');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await waitForScreen(page, 'account.intro');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -9,6 +9,7 @@ import { EventBus } from './app/events';
 import { IonicScreens } from './app/ui/ionicScreens';
 import { createAppRouter } from './app/router';
 import { addressOf, FALLBACK_STATE } from './app/screens';
+import { createServices } from './app/services';
 import { SignInTable } from './app/signInTable';
 import { startUp } from './app/startUp';
 import { LocalStore } from './app/store/LocalStore';
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const router = createAppRouter();
   const screens = new IonicScreens(router);
-  const context: AppContext = {
+  const base = {
     platform,
     store,
     settings,
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     screens,
     events: new EventBus(),
   };
+  const context: AppContext = { ...base, services: createServices(base) };
 
   // Until start-up chooses, the fallback screen shows under the splash screen.
   await router.replace(addressOf(FALLBACK_STATE));

@@ -4,6 +4,7 @@ import type { Api } from '@/api/request';
 import type { Settings } from '@/api/settings';
 import type { Platform } from '@/platform';
 import type { EventBus } from './events';
+import type { Services } from './services';
 import type { SignInTable } from './signInTable';
 import type { Screens } from './ui/screens';
 import type { LocalStore } from './store/LocalStore';
@@ -17,6 +18,7 @@ export interface AppContext {
   table: SignInTable;
   screens: Screens;
   events: EventBus;
+  services: Services;
 }
 
 /** Lets the root component hand Ionic's router to the screen toolkit. */
