@@ -36,7 +36,8 @@ async function main() {
       document.body.dataset.done = '1';
     </script></body></html>`;
 
-    const { page, context } = await phonePage(browser, 3);
+    // Service workers off, so both pages load from the server and the route below applies.
+    const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
     await page.route(`${server.url}/__floor`, (route) =>
       route.fulfill({ contentType: 'text/html', body: floorPage }),
     );
@@ -64,7 +65,9 @@ async function main() {
     for (let i = 0; i < rounds; i++) {
       let t0 = Date.now();
       await page.goto(server.url + '/');
-      await page.waitForSelector('.ion-page[data-screen="app.start"]:not(.ion-page-hidden)', { state: 'visible' });
+      await page.waitForSelector('.ion-page[data-screen="app.start"]:not(.ion-page-hidden)', {
+        state: 'visible',
+      });
       app.push(Date.now() - t0);
       t0 = Date.now();
       await page.goto(server.url + '/__floor');
@@ -74,7 +77,9 @@ async function main() {
     await context.close();
     const a = median(app);
     const f = median(floor);
-    console.log(`Cold start with a stored sign-in, median of ${rounds} (390×844, Chromium headless)`);
+    console.log(
+      `Cold start with a stored sign-in, median of ${rounds} (390×844, Chromium headless)`,
+    );
     console.log(`  app to the first screen chosen: ${a} ms`);
     console.log(`  floor (same bundle files + stored values read): ${f} ms`);
     console.log(`  ratio: ${(a / f).toFixed(2)}×`);

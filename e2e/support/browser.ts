@@ -42,8 +42,13 @@ export interface PhonePage {
 }
 
 /** A phone-sized page (390×844) that records console errors. */
-export async function phonePage(browser: Browser, deviceScaleFactor = 3): Promise<PhonePage> {
+export async function phonePage(
+  browser: Browser,
+  deviceScaleFactor = 3,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor,
     isMobile: true,
