@@ -16,7 +16,10 @@ function makeCards(n: number) {
     position: i,
     backgroundColor: 'rgb(179,78,70)',
     foregroundColor: 'rgb(255,255,255)',
-    images: [{ name: 'icon@2x', size: 1234 }, { name: 'strip@2x', size: 8765 }],
+    images: [
+      { name: 'icon@2x', size: 1234 },
+      { name: 'strip@2x', size: 8765 },
+    ],
     json_data: JSON.stringify({
       formatVersion: 1,
       storeCard: { primaryFields: [{ key: 'points', label: 'Pontos', value: i }] },
@@ -56,7 +59,9 @@ async function main() {
   const s = storeMs / rounds;
   const f = floorMs / rounds;
   console.log('LocalStore flush of a 1,000-card list after 1,000 in-place changes');
-  console.log(`  LocalStore (changes + flush): ${s.toFixed(3)} ms per round, ${writes / rounds} write(s)`);
+  console.log(
+    `  LocalStore (changes + flush): ${s.toFixed(3)} ms per round, ${writes / rounds} write(s)`,
+  );
   console.log(`  floor (changes + one JSON.stringify): ${f.toFixed(3)} ms per round`);
   console.log(`  ratio: ${(s / f).toFixed(2)}×`);
 }
