@@ -1,0 +1,211 @@
+import type { FileSystem } from '@/platform';
+import type { CheckResult, EventBus } from '@/app/events';
+import type { LocalStore } from '@/app/store/LocalStore';
+import { safeRelativePath } from './safePath';
+
+/** Whose image a check is about: the card list, a coupon, a visit card or the user's picture. */
+export type CheckType = 'default' | 'coupon' | 'visit' | 'profile';
+
+export interface ImageEntry {
+  name: string;
+  size?: number | string;
+}
+
+/** The parts of a card, coupon or visit card the image check reads. */
+export interface ImageOwner {
+  id?: unknown;
+  template_id?: unknown;
+  pass_id?: unknown;
+  type?: unknown;
+  url?: unknown;
+  images?: unknown;
+}
+
+export interface FilesServiceDeps {
+  store: LocalStore;
+  events: EventBus;
+  files?: FileSystem;
+}
+
+function imagesOf(card: ImageOwner): ImageEntry[] {
+  if (!Array.isArray(card.images)) return [];
+  return card.images.filter(
+    (e): e is ImageEntry =>
+      typeof e === 'object' && e !== null && typeof (e as ImageEntry).name === 'string',
+  );
+}
+
+/**
+ * Keeps the card images, coupon images and the user's picture in the app's data folder, each
+ * user's files under a folder named by the user's e-mail. Every stored path is made safe first,
+ * so a name the server sends can never reach outside that user's folder.
+ */
+export class FilesService {
+  private path = '';
+
+  constructor(private readonly deps: FilesServiceDeps) {}
+
+  setPath(path: string): void {
+    this.path = path;
+  }
+
+  getPath(): string {
+    return this.path;
+  }
+
+  private email(): string {
+    const user = this.deps.store.get<{ email?: unknown }>('wuser');
+    return typeof user?.email === 'string' ? user.email : '';
+  }
+
+  /** The absolute path of a file below the data folder; undefined when no safe path exists. */
+  localPath(dir: string, fileName: string): string | undefined {
+    const relative = safeRelativePath(dir, fileName);
+    return relative === undefined ? undefined : this.path + relative;
+  }
+
+  /** The address screens load a stored file by, from its path relative to the data folder. */
+  displayReference(relative: string): string {
+    const absolute = this.path + relative;
+    return this.deps.files ? this.deps.files.displayUrl(absolute) : absolute;
+  }
+
+  /** The display reference of the file `dir`/`fileName`, or undefined without a safe path. */
+  displayReferenceOf(dir: string, fileName: string): string | undefined {
+    const absolute = this.localPath(dir, fileName);
+    if (absolute === undefined) return undefined;
+    return this.deps.files ? this.deps.files.displayUrl(absolute) : absolute;
+  }
+
+  /** The folder (below the data folder) holding a card's images for a check of `type`. */
+  cardDir(card: ImageOwner, type: string): string {
+    const visit = type === 'visit' || card.type === 'visit';
+    return `${this.email()}/${String(visit ? card.id : card.template_id)}`;
+  }
+
+  /** Examines every card's images at once; announces those present, downloads those missing. */
+  checkCards(cards: readonly ImageOwner[] | null | undefined, type: string = 'default'): void {
+    if (!Array.isArray(cards)) return;
+    for (const card of cards) void this.checkCard(card, type);
+  }
+
+  private async checkCard(card: ImageOwner, type: string): Promise<void> {
+    const entries = imagesOf(card);
+    if (entries.length === 0) return;
+    const dir = this.cardDir(card, type);
+    let results: CheckResult[];
+    try {
+      results = await Promise.all(
+        entries.map(async (entry) => {
+          const result = await this.checkStorage(dir, `${entry.name}.png`, entry.size);
+          if (result.result) {
+            this.deps.events.emit('checked', { result, type });
+          } else {
+            result.url = typeof card.url === 'string' ? card.url : undefined;
+            result.pass_id = card.pass_id;
+            result.template_id = card.template_id;
+          }
+          return result;
+        }),
+      );
+    } catch {
+      // A file that could not be deleted ends this card's check for now.
+      return;
+    }
+    const missing = results.filter((r) => !r.result);
+    await Promise.all(
+      missing.map((r) =>
+        this.downloadFile(`${String(card.url)}/${r.filename ?? ''}`, dir, r.filename ?? '', type),
+      ),
+    );
+  }
+
+  /**
+   * Whether the file is present with the given length. A file of another length is deleted
+   * first; a deletion that fails rejects.
+   */
+  async checkStorage(
+    dir: string,
+    fileName: string,
+    size?: number | string | null,
+  ): Promise<CheckResult> {
+    const missing: CheckResult = { result: false, dir, filename: fileName };
+    const files = this.deps.files;
+    const path = this.localPath(dir, fileName);
+    if (!files || path === undefined) return missing;
+    let entry;
+    try {
+      entry = await files.stat(path);
+    } catch {
+      return missing;
+    }
+    if (!entry?.isFile) return missing;
+    if (size === undefined || size === null || Number(size) === entry.size) {
+      return { result: true, dir, filename: fileName };
+    }
+    await this.removeFile(dir, fileName);
+    return missing;
+  }
+
+  /**
+   * Downloads the address into `dir`/`fileName`; announces the file once every byte arrived.
+   * Completes with the stored path, or with the address itself when the download failed.
+   */
+  async downloadFile(url: string, dir: string, fileName: string, type: string): Promise<string> {
+    const files = this.deps.files;
+    const path = this.localPath(dir, fileName);
+    if (!files || path === undefined) return url;
+    let announced = false;
+    try {
+      await files.download(url, path, ({ received, total }) => {
+        if (announced || total === undefined || received !== total) return;
+        announced = true;
+        setTimeout(() => {
+          this.deps.events.emit('checked', {
+            result: { result: true, filename: fileName, dir, url },
+            type,
+          });
+        }, 0);
+      });
+      return path;
+    } catch {
+      return url;
+    }
+  }
+
+  async removeFile(dir: string, fileName: string): Promise<void> {
+    const files = this.deps.files;
+    const path = this.localPath(dir, fileName);
+    if (!files || path === undefined) throw new Error('no such file');
+    await files.removeFile(path);
+  }
+
+  /** Deletes the folder with everything in it; always completes. */
+  async removeDir(dir: string): Promise<void> {
+    const files = this.deps.files;
+    const relative = safeRelativePath(dir);
+    if (!files || relative === undefined) return;
+    try {
+      await files.removeDir(this.path + relative);
+    } catch {
+      // Nothing to delete, or it cannot be: either way the caller goes on.
+    }
+  }
+
+  /**
+   * Replaces the stored file `dir`/`fileName` with the address (a server address or the
+   * display reference of a picture the user chose). Completes with the stored path relative to
+   * the data folder; fails when the download fails.
+   */
+  async downloadAvatar(url: string, dir: string, fileName: string, _type: string): Promise<string> {
+    const files = this.deps.files;
+    const relative = safeRelativePath(dir, fileName);
+    if (!files) throw new Error('no file system');
+    if (relative === undefined) throw new Error('unsafe file name');
+    const path = this.path + relative;
+    const entry = await files.stat(path).catch(() => null);
+    if (entry) await files.removeFile(path).catch(() => undefined);
+    await files.download(url, path);
+    return relative;
+  }
+}
