@@ -3,13 +3,22 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { originFor, resolveOptions, type StartOptions } from './config.ts';
 import { dataPaths, type ApiRoute, type AppContext } from './context.ts';
-import { seed } from './db/seed.ts';
+import { Catalogue } from './catalogue.ts';
+import { seed, seedBenchUsers } from './db/seed.ts';
 import { openDatabase } from './db/schema.ts';
 import { API_PREFIX, handleApi } from './http/api.ts';
 import { sendJson, sendText } from './http/reply.ts';
 import { serveApp, serveFileFrom } from './http/static.ts';
 import { PushHub, type Notice } from './push.ts';
 import { accountRoutes } from './routes/account.ts';
+import { cardRoutes } from './routes/cards.ts';
+import { couponRoutes } from './routes/coupons.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { partnerRoutes } from './routes/partners.ts';
+import { shareRoutes } from './routes/share.ts';
+import { handleUpload } from './routes/upload.ts';
+import { handleCollect, handleDev } from './web/dev.ts';
+import { serveWebsite } from './web/pages.ts';
 import { userByEmail } from './users.ts';
 
 export interface RunningServer {
@@ -53,6 +62,16 @@ export async function startServer(given: StartOptions): Promise<RunningServer> {
   const { db, fresh } = openDatabase(paths.dbFile);
   const log = opts.log ?? (() => undefined);
 
+  if (fresh) {
+    seed(db, {
+      password: opts.demoPassword,
+      imagesDir: paths.imagesDir,
+      uploadsDir: paths.uploadsDir,
+    });
+    seedBenchUsers(db, paths.imagesDir, opts.benchUsers, opts.demoPassword);
+    log(`seeded a fresh database in ${paths.dbFile}`);
+  }
+
   let origin = opts.publicUrl;
   const ctx: AppContext = {
     db,
@@ -61,19 +80,19 @@ export async function startServer(given: StartOptions): Promise<RunningServer> {
     imagesDir: paths.imagesDir,
     uploadsDir: paths.uploadsDir,
     push: new PushHub(db, opts.keepAliveMs, log),
+    catalogue: new Catalogue(db),
     screenViews: [],
     log,
   };
-  if (fresh) {
-    seed(db, {
-      password: opts.demoPassword,
-      imagesDir: paths.imagesDir,
-      uploadsDir: paths.uploadsDir,
-    });
-    log(`seeded a fresh database in ${paths.dbFile}`);
-  }
 
-  const routes: ApiRoute[] = [...accountRoutes];
+  const routes: ApiRoute[] = [
+    ...accountRoutes,
+    ...cardRoutes,
+    ...couponRoutes,
+    ...messageRoutes,
+    ...partnerRoutes,
+    ...shareRoutes,
+  ];
 
   const server = createServer((req, res) => {
     const target = req.url ?? '/';
@@ -140,6 +159,24 @@ async function dispatch(
     await handleApi(ctx, routes, req, res, target.slice(API_PREFIX.length));
     return;
   }
+  if (pathOnly === '/api/addImage') {
+    await handleUpload(ctx, req, res);
+    return;
+  }
+  if (pathOnly.startsWith('/api/')) {
+    req.resume();
+    sendJson(res, 404, { status: 'error', data: {}, message: 'Endereço desconhecido.' });
+    return;
+  }
+  if (pathOnly === '/collect') {
+    await handleCollect(ctx, req, res);
+    return;
+  }
+  if (pathOnly.startsWith('/dev/')) {
+    await handleDev(ctx, req, res, target);
+    return;
+  }
+  if (serveWebsite(ctx, req, res, target)) return;
   if (pathOnly.startsWith('/images/')) {
     serveImage(ctx, req, res, pathOnly);
     return;

@@ -1,9 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import type { Catalogue } from './catalogue.ts';
 import type { ServerOptions } from './config.ts';
 import type { Db } from './db/schema.ts';
 import type { ApiReply } from './http/reply.ts';
 import type { PushHub } from './push.ts';
+import type { RecordContext } from './records.ts';
 import type { UserRow } from './users.ts';
 
 export interface ScreenView {
@@ -22,6 +24,7 @@ export interface AppContext {
   imagesDir: string;
   uploadsDir: string;
   push: PushHub;
+  catalogue: Catalogue;
   screenViews: ScreenView[];
   log(line: string): void;
 }
@@ -61,6 +64,11 @@ export interface ApiRoute {
   /** POST routes that take no JSON body (the body is not read). */
   noBody?: boolean;
   handle(r: ApiRequest): ApiReply | Promise<ApiReply>;
+}
+
+/** What the record builders need: the database, the catalogue and the origin of links. */
+export function records(ctx: AppContext): RecordContext {
+  return { db: ctx.db, catalogue: ctx.catalogue, origin: ctx.origin() };
 }
 
 /** The signed-in user of a route that requires a token. */

@@ -66,7 +66,9 @@ export async function handleApi(
   try {
     const token = bearer(req);
     const userId = token ? userIdForToken(ctx.db, token) : null;
-    const user = userId === null ? null : (userById(ctx.db, userId) ?? null);
+    const found = userId === null ? null : (userById(ctx.db, userId) ?? null);
+    // Routes that work signed out treat an account still awaiting validation as signed out.
+    const user = route.auth === 'optional' && found && found.active !== 1 ? null : found;
     if (route.auth === 'required' && !user) {
       req.resume();
       sendJson(res, 200, refusal('Sessão inválida. Inicie sessão novamente.'));
