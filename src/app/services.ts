@@ -1,3 +1,4 @@
+import { CardsService } from '@/cards/CardsService';
 import { FilesService } from '@/files/FilesService';
 import type { AppContext } from './context';
 
@@ -7,6 +8,7 @@ import type { AppContext } from './context';
  */
 export interface Services {
   files: FilesService;
+  cards: CardsService;
 }
 
 export function createServices(context: Omit<AppContext, 'services'>): Services {
@@ -15,6 +17,11 @@ export function createServices(context: Omit<AppContext, 'services'>): Services 
       store: context.store,
       events: context.events,
       files: context.platform.files,
+    }),
+    cards: new CardsService({
+      store: context.store,
+      api: context.api,
+      device: context.platform.device,
     }),
   };
 }

@@ -1,0 +1,333 @@
+import type { Api } from '@/api/request';
+import { ENDPOINTS } from '@/api/endpoints';
+import { ApiFailure, type ApiReply } from '@/api/reply';
+import type { LocalStore } from '@/app/store/LocalStore';
+import type { DeviceInfo } from '@/platform';
+import type { Card, CardPrivacy, CardType, FavoriteEntry, Id, PassData, PassField } from './card';
+import { parsePass } from './passDocument';
+
+export interface CardsServiceDeps {
+  store: LocalStore;
+  api: Api;
+  device: DeviceInfo;
+}
+
+/** The favourites list in the user's preferences: entries, each followed by its favourite coupons' pass_ids. */
+export type FavoritesList = (FavoriteEntry | Id)[];
+
+interface UserPrefsFavorites {
+  favorites?: FavoritesList;
+  firstLogin?: boolean;
+  [key: string]: unknown;
+}
+
+const TYPES: readonly Omit<CardType, 'count'>[] = [
+  { description: 'Carimbos', type: 'stampscard', icon: 'carimbos' },
+  { description: 'Pontos', type: 'pointscard', icon: 'pontos' },
+  { description: 'Pré-Pago', type: 'prepaid', icon: 'pre-pago' },
+  { description: 'Visita', type: 'visit', icon: 'visita' },
+  { description: 'Cashback', type: 'cashbackcard', icon: 'cashback' },
+];
+
+function isEntry(value: unknown): value is FavoriteEntry {
+  return typeof value === 'object' && value !== null && 'pass_id' in value;
+}
+
+/** The first element whose field `name` is identical (same type, same value) to `value`. */
+export function getByProperty<T extends object>(
+  list: readonly T[] | null | undefined,
+  value: unknown,
+  name: string,
+): T | undefined {
+  return list?.find((item) => (item as Record<string, unknown>)[name] === value);
+}
+
+export function countByProperty<T extends object>(
+  list: readonly T[] | null | undefined,
+  value: unknown,
+  name: string,
+): number | undefined {
+  if (!list) return undefined;
+  return list.filter((item) => (item as Record<string, unknown>)[name] === value).length;
+}
+
+/** The favourites rule: ordered by position (stable), then only those marked exactly true. */
+export function favoriteCards(cards: readonly Card[] | null | undefined): Card[] {
+  if (!Array.isArray(cards)) return [];
+  return cards
+    .map((card, index) => ({ card, index }))
+    .sort((a, b) => comparePositions(a.card.position, b.card.position) || a.index - b.index)
+    .map((e) => e.card)
+    .filter((card) => card.favorite === true);
+}
+
+function comparePositions(a: unknown, b: unknown): number {
+  const x = typeof a === 'number' ? a : Number.POSITIVE_INFINITY;
+  const y = typeof b === 'number' ? b : Number.POSITIVE_INFINITY;
+  if (x === y) return 0;
+  return x < y ? -1 : 1;
+}
+
+function trimmed(value: unknown): string | undefined {
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/**
+ * The one owner of the wallet's card records. It keeps no list of its own: every operation
+ * reads the stored card list (`data`) when it runs.
+ */
+export class CardsService {
+  private readonly types: CardType[] = TYPES.map((t) => ({ ...t }));
+  private selectedType: CardType | undefined;
+
+  constructor(private readonly deps: CardsServiceDeps) {}
+
+  private storedCards(): Card[] | undefined {
+    const list = this.deps.store.get<Card[]>('data');
+    return Array.isArray(list) ? list : undefined;
+  }
+
+  private userPrefs(): UserPrefsFavorites | undefined {
+    const user = this.deps.store.get<{ email?: unknown }>('wuser');
+    if (typeof user?.email !== 'string' || user.email === '') return undefined;
+    const prefs = this.deps.store.get<UserPrefsFavorites>(user.email);
+    return typeof prefs === 'object' && prefs !== null && !Array.isArray(prefs) ? prefs : undefined;
+  }
+
+  getCardById(passId: unknown): Card | undefined {
+    return getByProperty(this.storedCards(), passId, 'pass_id');
+  }
+
+  getTypes(): CardType[] {
+    return this.types;
+  }
+
+  getSelectedType(): CardType | undefined {
+    return this.selectedType;
+  }
+
+  setSelectedType(type: CardType | undefined): void {
+    this.selectedType = type;
+  }
+
+  sortCardsByType(): Card[] | undefined {
+    if (!this.selectedType) return undefined;
+    const type = this.selectedType.type;
+    return (this.storedCards() ?? []).filter((c) => c.type === type);
+  }
+
+  countCardsByType(): void {
+    const cards = this.storedCards() ?? [];
+    for (const row of this.types) row.count = countByProperty(cards, row.type, 'type') ?? 0;
+  }
+
+  /** Fills the records in place (favourite marks, colours, fields, image addresses). */
+  fillCards<T extends Card[] | null | undefined>(list: T): T {
+    if (!Array.isArray(list)) return list;
+    for (const card of list) {
+      this.markFavorite(card);
+      this.fillFromPass(card);
+      this.fillImages(card);
+    }
+    const first = list[0];
+    if (first && first.type !== 'visit') {
+      const prefs = this.userPrefs();
+      if (prefs && prefs.firstLogin !== false) prefs.firstLogin = false;
+    }
+    return list;
+  }
+
+  private markFavorite(card: Card): void {
+    const prefs = this.userPrefs();
+    if (prefs && Array.isArray(prefs.favorites)) {
+      const entry = prefs.favorites.find(
+        (e): e is FavoriteEntry => isEntry(e) && e.pass_id === card.pass_id,
+      );
+      if (entry) {
+        card.favorite = true;
+        card.position = entry.position;
+      } else if (prefs.firstLogin === true && card.type !== 'visit') {
+        this.addFavorite(card);
+      } else {
+        card.favorite = false;
+        delete card.position;
+      }
+      return;
+    }
+    this.addFavorite(card);
+  }
+
+  private fillFromPass(card: Card): void {
+    // A record without a readable pass document is kept and drawn plainly.
+    const pass: PassData = parsePass(card.json_data) ?? {};
+    card.backgroundColor = trimmed(pass.backgroundColor);
+    card.foregroundColor = trimmed(pass.foregroundColor);
+    card.labelColor = trimmed(pass.labelColor);
+    card.locations = pass.locations;
+    card.logoText = typeof pass.logoText === 'string' ? pass.logoText : undefined;
+    const group = card.layout ? pass[card.layout] : undefined;
+    const header =
+      typeof group === 'object' && group !== null
+        ? (group as { headerFields?: unknown }).headerFields
+        : undefined;
+    card.fields = Array.isArray(header) ? (header as PassField[]) : [];
+  }
+
+  private fillImages(card: Card): void {
+    const url = typeof card.url === 'string' ? card.url : '';
+    card.icon = url + 'icon@2x.png';
+    card.thumbnail = url + 'thumbnail@2x.png';
+    card.logo = url + 'logo@2x.png';
+    const hasValue = card.value !== undefined && card.value !== null && card.value !== '';
+    card.strip =
+      hasValue || card.type === 'stampscard'
+        ? // A stamps card without a value shows its empty strip.
+          url + 'strip_' + String(hasValue ? card.value : 0) + '@2x.png'
+        : url + 'strip@2x.png';
+  }
+
+  /** Marks a card (or the stored card with that pass_id) as the last favourite. */
+  addFavorite(cardOrId: Card | Id): void {
+    const card =
+      typeof cardOrId === 'object' && cardOrId !== null ? cardOrId : this.getCardById(cardOrId);
+    if (!card) return;
+    card.position = (this.storedCards() ?? []).filter((c) => c.favorite === true).length;
+    card.favorite = true;
+    this.saveFavorites();
+  }
+
+  getFavorites(): FavoritesList {
+    const out: FavoritesList = [];
+    for (const card of this.storedCards() ?? []) {
+      if (card.favorite !== true) continue;
+      out.push({ pass_id: card.pass_id, position: card.position ?? 0, favorite: true });
+      if (Array.isArray(card.coupons)) {
+        for (const coupon of card.coupons) if (coupon.favorite === true) out.push(coupon.pass_id);
+      }
+    }
+    return out;
+  }
+
+  saveFavorites(): void {
+    const prefs = this.userPrefs();
+    if (prefs) prefs.favorites = this.getFavorites();
+  }
+
+  removeFavorite(passId: unknown): void {
+    const card = this.getCardById(passId);
+    if (!card) return;
+    card.favorite = false;
+    delete card.position;
+    const list = this.getFavorites();
+    const entries = list
+      .filter(isEntry)
+      .map((entry, index) => ({ entry, index }))
+      .sort((a, b) => a.entry.position - b.entry.position || a.index - b.index)
+      .map((e, i) => ({ ...e.entry, position: i }));
+    const texts = list.filter((e) => !isEntry(e));
+    const prefs = this.userPrefs();
+    if (prefs) prefs.favorites = [...entries, ...texts];
+    for (const c of this.storedCards() ?? []) {
+      const entry = entries.find((e) => e.pass_id === c.pass_id);
+      if (entry) {
+        c.position = entry.position;
+        c.favorite = true;
+      } else {
+        c.favorite = false;
+        delete c.position;
+      }
+    }
+  }
+
+  /** Sets the position of a favourite in the user's preferences; nothing when it has no entry. */
+  updateFavoritePosition(passId: Id, position: number): void {
+    const entry = this.userPrefs()?.favorites?.find(
+      (e): e is FavoriteEntry => isEntry(e) && e.pass_id === passId,
+    );
+    if (entry) entry.position = position;
+  }
+
+  // Server requests. Each resolves with the decoded reply whatever its status.
+
+  get(token: string | undefined, timestamp: string | null): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.cards, {
+      token,
+      body: {
+        timestamp,
+        appVersion: this.deps.store.get<string>('appVersion'),
+        os: this.deps.device.ios ? 'ios' : 'android',
+      },
+    });
+  }
+
+  getVisitCards(token: string | undefined): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.getVisitCards, { token });
+  }
+
+  getCard(token: string | undefined, passId: Id): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.cardView, { token, suffix: passId });
+  }
+
+  /** Also fails when the reply's status is "error", carrying that reply. */
+  async getVisitCard(id: Id): Promise<ApiReply> {
+    const reply = await this.deps.api(ENDPOINTS.getVisitCard, { token: this.token(), suffix: id });
+    if (reply.status === 'error') throw new ApiFailure(reply);
+    return reply;
+  }
+
+  deleteCoupon(id: Id): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.deleteCoupon, { token: this.token(), suffix: id });
+  }
+
+  deleteVisitCard(id: Id): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.deleteVisitCard, { token: this.token(), suffix: id });
+  }
+
+  deleteCard(id: Id, token: string | undefined = this.token()): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.deleteCard, { token, body: { id } });
+  }
+
+  selfieTransaction(token: string | undefined, code: string): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.selfie, { token, body: { code } });
+  }
+
+  pointsTransaction(code: string, cardId: Id): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.points, {
+      token: this.token(),
+      body: { code, card_id: cardId },
+    });
+  }
+
+  feedback(form: {
+    entity_id?: Id;
+    store_id?: Id;
+    type_id?: Id;
+    card_number?: string;
+    message?: string;
+  }): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.feedback, { token: this.token(), body: form });
+  }
+
+  sendMessage(form: { pass_id?: Id; message?: string; subject?: string }): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.sendMessage, { token: this.token(), body: form });
+  }
+
+  getStores(cardNumber: string | undefined, entityId: Id | undefined): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.partnerStores, {
+      token: this.token(),
+      body: { card_number: cardNumber, entity_id: entityId },
+    });
+  }
+
+  getPrivacy(cardId: Id): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.getPrivacy, { token: this.token(), suffix: cardId });
+  }
+
+  setPrivacy(record: CardPrivacy): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.setPrivacy, { token: this.token(), body: record });
+  }
+
+  private token(): string | undefined {
+    return this.deps.store.get<string>('wtoken');
+  }
+}
