@@ -1,7 +1,7 @@
 import type { FileSystem } from '@/platform';
 import type { CheckResult, EventBus } from '@/app/events';
 import type { LocalStore } from '@/app/store/LocalStore';
-import { safeRelativePath } from './safePath';
+import { safeRelativePath, safeSegment } from './safePath';
 
 /** Whose image a check is about: the card list, a coupon, a visit card or the user's picture. */
 export type CheckType = 'default' | 'coupon' | 'visit' | 'profile';
@@ -80,7 +80,8 @@ export class FilesService {
   /** The folder (below the data folder) holding a card's images for a check of `type`. */
   cardDir(card: ImageOwner, type: string): string {
     const visit = type === 'visit' || card.type === 'visit';
-    return `${this.email()}/${String(visit ? card.id : card.template_id)}`;
+    // One folder per card, whatever its id holds.
+    return `${this.email()}/${safeSegment(String(visit ? card.id : card.template_id))}`;
   }
 
   /** Examines every card's images at once; announces those present, downloads those missing. */

@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { MemoryBrowser } from './browser/browser.memory';
 import { MemorySqlDatabaseFactory } from './db/db.memory';
 import { MemoryDeviceInfo } from './device/device.memory';
+import { MemoryFileSystem } from './files/files.memory';
 import { MemoryHttpClient } from './http/http.memory';
 import { MemoryPersistence } from './kv/kv.memory';
 import {
@@ -29,6 +30,7 @@ export interface MemoryPlatform extends Platform {
   readonly statusBar?: MemoryStatusBar;
   readonly orientation?: MemoryOrientationLock;
   readonly keyboard?: MemoryKeyboard;
+  readonly files?: MemoryFileSystem;
 }
 
 export interface MemoryPlatformOptions {
@@ -37,6 +39,8 @@ export interface MemoryPlatformOptions {
   /** Shares stored state with an earlier platform, as a relaunch of the app would. */
   kv?: MemoryPersistence;
   db?: MemorySqlDatabaseFactory;
+  /** A data folder; without it the platform has no file system, as the pages outside a phone. */
+  files?: MemoryFileSystem;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -51,6 +55,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     splash: new MemorySplashScreen(),
     browser: new MemoryBrowser(),
     preloader: new MemoryImagePreloader(),
+    ...(options.files ? { files: options.files } : {}),
     ...(phone
       ? {
           db: options.db ?? new MemorySqlDatabaseFactory(),

@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus, type AppEvents } from '@/app/events';
+import { LocalStore } from '@/app/store/LocalStore';
+import { FilesService } from '@/files/FilesService';
+import { fieldOfFile, pointAtLocalImage } from '@/files/localImages';
+import { MemoryFileSystem } from '@/platform/files/files.memory';
+import { MemoryPersistence } from '@/platform/kv/kv.memory';
+import type { Card } from '@/cards/card';
+
+const ROOT = 'mem://data/';
+const URL = 'https://img.test/t/5';
+
+async function setup(
+  email = 'demo@vantri.app',
+  fs: MemoryFileSystem | undefined = new MemoryFileSystem(ROOT),
+) {
+  const store = await LocalStore.load(new MemoryPersistence());
+  store.set('wuser', { email });
+  const events = new EventBus();
+  const announced: AppEvents['checked'][] = [];
+  events.on('checked', (e) => announced.push(e));
+  const files = new FilesService({ store, events, files: fs });
+  files.setPath(ROOT);
+  return { store, files, fs: fs!, announced };
+}
+
+async function settle() {
+  await vi.runAllTimersAsync();
+}
+
+const card = (extra: Record<string, unknown> = {}) => ({
+  id: 77,
+  pass_id: 'p1',
+  template_id: 5,
+  url: URL,
+  type: 'pointscard',
+  images: [
+    { name: 'icon@2x', size: 100 },
+    { name: 'strip@2x', size: 200 },
+  ],
+  ...extra,
+});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('checkCards', () => {
+  it('announces present files and downloads only the missing one', async () => {
+    const { files, fs, announced } = await setup();
+    fs.put(ROOT + 'demo@vantri.app/5/icon@2x.png', 100);
+    fs.serve(URL + '/strip@2x.png', 200);
+    files.checkCards([card()]);
+    await settle();
+    expect(fs.downloads()).toEqual([ROOT + 'demo@vantri.app/5/strip@2x.png']);
+    expect(announced.map((a) => [a.result.filename, a.result.url, a.type])).toEqual([
+      ['icon@2x.png', undefined, 'default'],
+      ['strip@2x.png', URL + '/strip@2x.png', 'default'],
+    ]);
+  });
+
+  it('deletes a file of the wrong length, downloads it again and announces it', async () => {
+    const { files, fs, announced } = await setup();
+    fs.put(ROOT + 'demo@vantri.app/5/icon@2x.png', 99);
+    fs.put(ROOT + 'demo@vantri.app/5/strip@2x.png', 200);
+    fs.serve(URL + '/icon@2x.png', 100);
+    files.checkCards([card()]);
+    await settle();
+    expect(fs.log.filter((e) => e.op !== 'stat').map((e) => e.op)).toEqual(['remove', 'download']);
+    expect(fs.files.get(ROOT + 'demo@vantri.app/5/icon@2x.png')).toBe(100);
+    expect(announced.map((a) => a.result.filename).sort()).toEqual(['icon@2x.png', 'strip@2x.png']);
+  });
+
+  it('a size sent as text compares as a number', async () => {
+    const { files, fs, announced } = await setup();
+    fs.put(ROOT + 'demo@vantri.app/5/icon@2x.png', 100);
+    files.checkCards([card({ images: [{ name: 'icon@2x', size: '100' }] })]);
+    await settle();
+    expect(fs.downloads()).toEqual([]);
+    expect(announced).toHaveLength(1);
+  });
+
+  it('a file that cannot be deleted ends the check without downloads', async () => {
+    const { files, fs } = await setup();
+    fs.put(ROOT + 'demo@vantri.app/5/icon@2x.png', 1);
+    fs.refuseRemove = true;
+    files.checkCards([card()]);
+    await settle();
+    expect(fs.downloads()).toEqual([]);
+  });
+
+  it.each([
+    ['no images list', card({ images: undefined })],
+    ['an empty images list', card({ images: [] })],
+  ])('%s causes no file activity', async (_n, c) => {
+    const { files, fs, announced } = await setup();
+    files.checkCards([c]);
+    await settle();
+    expect(fs.log).toEqual([]);
+    expect(announced).toEqual([]);
+  });
+
+  it.each([
+    ['examined as "visit"', card({ type: 'pointscard' }), 'visit'],
+    ['of type "visit" examined as "default"', card({ type: 'visit' }), 'default'],
+  ])('a visit card %s uses the folder of its id', async (_n, c, type) => {
+    const { files, fs } = await setup();
+    fs.serve(URL + '/icon@2x.png', 100).serve(URL + '/strip@2x.png', 200);
+    files.checkCards([c], type);
+    await settle();
+    expect(fs.downloads()).toEqual([
+      ROOT + 'demo@vantri.app/77/icon@2x.png',
+      ROOT + 'demo@vantri.app/77/strip@2x.png',
+    ]);
+  });
+
+  it('a download without an announced length is stored but not announced', async () => {
+    const { files, fs, announced } = await setup();
+    fs.serve(URL + '/icon@2x.png', 100, false);
+    files.checkCards([card({ images: [{ name: 'icon@2x', size: 100 }] })]);
+    await settle();
+    expect(fs.files.get(ROOT + 'demo@vantri.app/5/icon@2x.png')).toBe(100);
+    expect(announced).toEqual([]);
+    files.checkCards([card({ images: [{ name: 'icon@2x', size: 100 }] })]);
+    await settle();
+    expect(announced).toHaveLength(1);
+  });
+
+  it('a failed download completes with the address and announces nothing', async () => {
+    const { files, announced } = await setup();
+    await expect(
+      files.downloadFile(URL + '/x.png', 'demo@vantri.app/5', 'x.png', 'default'),
+    ).resolves.toBe(URL + '/x.png');
+    await settle();
+    expect(announced).toEqual([]);
+  });
+
+  it('without a file system nothing is announced or downloaded', async () => {
+    const { files, announced } = await setup('demo@vantri.app', undefined);
+    files.checkCards([card()]);
+    await settle();
+    expect(announced).toEqual([]);
+    await expect(files.checkStorage('demo@vantri.app/5', 'icon@2x.png')).resolves.toMatchObject({
+      result: false,
+    });
+  });
+
+  it('two users keep their images apart', async () => {
+    const fs = new MemoryFileSystem(ROOT);
+    fs.serve(URL + '/icon@2x.png', 100).serve(URL + '/strip@2x.png', 200);
+    const demo = await setup('demo@vantri.app', fs);
+    demo.files.checkCards([card()]);
+    await settle();
+    const ana = await setup('ana@vantri.app', fs);
+    ana.fs.put(ROOT + 'ana@vantri.app/5/icon@2x.png', 100);
+    ana.files.checkCards([card()]);
+    await settle();
+    expect(fs.downloads()).toEqual([
+      ROOT + 'demo@vantri.app/5/icon@2x.png',
+      ROOT + 'demo@vantri.app/5/strip@2x.png',
+      ROOT + 'ana@vantri.app/5/strip@2x.png',
+    ]);
+    await ana.files.removeDir('ana@vantri.app');
+    expect([...fs.files.keys()].every((p) => p.startsWith(ROOT + 'demo@vantri.app/'))).toBe(true);
+  });
+});
+
+describe('hostile names stay inside the user folder', () => {
+  it.each([
+    ['../../evil', 'icon@2x'],
+    ['..', '..'],
+    ['a/../../b', 'x'],
+    ['%2e%2e', '%2e%2e%2fx'],
+    ['..\\..\\x', 'y\\..\\..'],
+    ['.\t.', 'n\n'],
+  ])('template %j, image %j', async (template, name) => {
+    const { files, fs } = await setup();
+    fs.serve(`${URL}/${name}.png`, 10);
+    files.checkCards([{ id: 1, template_id: template, url: URL, images: [{ name, size: 10 }] }]);
+    await settle();
+    const stored = [...fs.files.keys()];
+    expect(stored).toHaveLength(1);
+    const rest = stored[0].slice((ROOT + 'demo@vantri.app/').length);
+    expect(stored[0].startsWith(ROOT + 'demo@vantri.app/')).toBe(true);
+    const segments = rest.split('/');
+    expect(segments).toHaveLength(2);
+    for (const s of segments) {
+      expect(s).toMatch(/^[A-Za-z0-9._@+-]+$/);
+      expect(s).not.toMatch(/^\.+$/);
+    }
+  });
+
+  it('a user without an e-mail gets no files at all', async () => {
+    const { files, fs } = await setup('');
+    fs.serve(URL + '/icon@2x.png', 100);
+    files.checkCards([card()]);
+    await settle();
+    expect(fs.downloads()).toEqual([]);
+  });
+});
+
+describe('downloadAvatar', () => {
+  it('replaces the stored picture and gives the path below the data folder', async () => {
+    const { files, fs } = await setup();
+    fs.put(ROOT + 'demo@vantri.app/avatar.png', 5).serve('https://img.test/u/1.png', 50);
+    await expect(
+      files.downloadAvatar('https://img.test/u/1.png', 'demo@vantri.app', 'avatar.png', 'profile'),
+    ).resolves.toBe('demo@vantri.app/avatar.png');
+    expect(fs.log.map((e) => e.op)).toEqual(['stat', 'remove', 'download']);
+    expect(fs.files.get(ROOT + 'demo@vantri.app/avatar.png')).toBe(50);
+    expect(files.displayReference('demo@vantri.app/avatar.png')).toBe(
+      ROOT + 'demo@vantri.app/avatar.png',
+    );
+  });
+
+  it('fails when the download fails', async () => {
+    const { files } = await setup();
+    await expect(
+      files.downloadAvatar('https://img.test/none.png', 'demo@vantri.app', 'avatar.png', 'profile'),
+    ).rejects.toThrow();
+  });
+});
+
+describe('pointing the wallet at local files', () => {
+  it.each([
+    ['strip@2x.png', 'strip'],
+    ['strip_3@2x.png', 'strip'],
+    ['logo@2x.png', 'logo'],
+    ['thumbnail.png', 'thumbnail'],
+    ['icon_big.png', 'icon'],
+  ])('%s sets %s', (file, field) => expect(fieldOfFile(file)).toBe(field));
+
+  const wallet = () => ({
+    cards: [
+      { pass_id: 'c1', template_id: 5, id: 1 },
+      { pass_id: 'c2', template_id: 6, id: '5' },
+      { pass_id: 'c3', template_id: 9, id: 2, coupons: [{ pass_id: 'k', template_id: 40 }] },
+    ] as Card[],
+    coupons: [{ pass_id: 'k', template_id: '40', parent: 'c3' }] as Card[],
+    visitCards: [{ pass_id: 'v', id: 5 }] as Card[],
+  });
+
+  it.each<[string, string, (w: ReturnType<typeof wallet>) => unknown[]]>([
+    ['default', 'u/5', (w) => w.cards.map((c) => c.logo)],
+    ['visit', 'u/5', (w) => w.visitCards.map((c) => c.logo)],
+    [
+      'coupon',
+      'u/40',
+      (w) => [w.coupons[0].logo, (w.cards[2].coupons as Card[])[0].logo, w.cards[0].logo],
+    ],
+    ['profile', 'u/5', (w) => w.cards.map((c) => c.logo)],
+  ])('type %s', (type, dir, read) => {
+    const w = wallet();
+    pointAtLocalImage(w, { result: true, dir, filename: 'logo@2x.png' }, type, 'local');
+    const expected = {
+      default: ['local', 'local', undefined],
+      visit: ['local'],
+      coupon: ['local', 'local', undefined],
+      profile: [undefined, undefined, undefined],
+    }[type];
+    expect(read(w)).toEqual(expected);
+  });
+
+  it('a wallet being rebuilt (no cards) is left alone', () => {
+    expect(() =>
+      pointAtLocalImage(
+        { cards: null, coupons: undefined, visitCards: null },
+        { result: true, dir: 'u/5', filename: 'logo@2x.png' },
+        'coupon',
+        'x',
+      ),
+    ).not.toThrow();
+  });
+});
