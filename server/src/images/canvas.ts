@@ -13,6 +13,11 @@ export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
+/** Length of a vector; Math.hypot is several times slower in V8. */
+export function len(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y);
+}
+
 export const WHITE: Rgb = [255, 255, 255];
 export const BLACK: Rgb = [0, 0, 0];
 
@@ -30,15 +35,28 @@ export class Canvas {
   /** Paints one pixel with a colour at the given opacity, over what is there. */
   blend(x: number, y: number, c: Rgb, alpha: number): void {
     if (alpha <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const d = this.data;
     const i = (y * this.width + x) * 4;
-    const a = Math.min(1, alpha);
-    const da = this.data[i + 3]! / 255;
-    const oa = a + da * (1 - a);
-    for (let k = 0; k < 3; k++) {
-      const dc = this.data[i + k]!;
-      this.data[i + k] = Math.round(oa === 0 ? 0 : (c[k]! * a + dc * da * (1 - a)) / oa);
+    const a = alpha >= 1 ? 1 : alpha;
+    const da = d[i + 3]!;
+    if (a === 1 || da === 0) {
+      d[i] = c[0];
+      d[i + 1] = c[1];
+      d[i + 2] = c[2];
+      d[i + 3] = a === 1 ? 255 : Math.round(a * 255);
+      return;
     }
-    this.data[i + 3] = Math.round(oa * 255);
+    if (da === 255) {
+      const k = 1 - a;
+      d[i] = c[0] * a + d[i]! * k + 0.5;
+      d[i + 1] = c[1] * a + d[i + 1]! * k + 0.5;
+      d[i + 2] = c[2] * a + d[i + 2]! * k + 0.5;
+      return;
+    }
+    const dA = da / 255;
+    const oa = a + dA * (1 - a);
+    for (let k = 0; k < 3; k++) d[i + k] = (c[k]! * a + d[i + k]! * dA * (1 - a)) / oa + 0.5;
+    d[i + 3] = oa * 255 + 0.5;
   }
 
   /** Fills every pixel whose centre lies inside the shape; `dist` is negative inside, in pixels. */
@@ -49,24 +67,40 @@ export class Canvas {
     alpha = 1,
   ): void {
     const [x0, y0, x1, y1] = box;
+    const flat = typeof color === 'function' ? null : color;
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
-        const d = dist(x + 0.5, y + 0.5);
-        const cover = Math.max(0, Math.min(1, 0.5 - d));
-        if (cover > 0)
-          this.blend(x, y, typeof color === 'function' ? color(x, y) : color, cover * alpha);
+        const cover = 0.5 - dist(x + 0.5, y + 0.5);
+        if (cover <= 0) continue;
+        this.blend(
+          x,
+          y,
+          flat ?? (color as (x: number, y: number) => Rgb)(x, y),
+          (cover >= 1 ? 1 : cover) * alpha,
+        );
       }
     }
   }
 
-  fill(color: Rgb | ((x: number, y: number) => Rgb), alpha = 1): void {
-    this.fillShape([0, 0, this.width, this.height], () => -1, color, alpha);
+  /** Paints the whole canvas, opaque, with a colour that may vary by position. */
+  fill(color: Rgb | ((x: number, y: number) => Rgb)): void {
+    const d = this.data;
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        const c = typeof color === 'function' ? color(x, y) : color;
+        const i = (y * this.width + x) * 4;
+        d[i] = c[0];
+        d[i + 1] = c[1];
+        d[i + 2] = c[2];
+        d[i + 3] = 255;
+      }
+    }
   }
 
   circle(cx: number, cy: number, r: number, color: Rgb, alpha = 1): void {
     this.fillShape(
       [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
-      (x, y) => Math.hypot(x - cx, y - cy) - r,
+      (x, y) => len(x - cx, y - cy) - r,
       color,
       alpha,
     );
@@ -75,7 +109,7 @@ export class Canvas {
   ring(cx: number, cy: number, r: number, width: number, color: Rgb, alpha = 1): void {
     this.fillShape(
       [cx - r - width, cy - r - width, cx + r + width, cy + r + width],
-      (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2,
+      (x, y) => Math.abs(len(x - cx, y - cy) - r) - width / 2,
       color,
       alpha,
     );
@@ -97,7 +131,7 @@ export class Canvas {
       (px, py) => {
         const qx = Math.abs(px - cx) - (w / 2 - r);
         const qy = Math.abs(py - cy) - (h / 2 - r);
-        return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+        return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
       },
       color,
       alpha,
@@ -140,7 +174,7 @@ export class Canvas {
             0,
             Math.min(1, ((x - xi) * dx + (y - yi) * dy) / (dx * dx + dy * dy || 1)),
           );
-          best = Math.min(best, Math.hypot(x - (xi + t * dx), y - (yi + t * dy)));
+          best = Math.min(best, len(x - (xi + t * dx), y - (yi + t * dy)));
         }
         return inside ? -best : best;
       },
@@ -163,7 +197,7 @@ export class Canvas {
       ],
       (x, y) => {
         const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / len2));
-        return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) - width / 2;
+        return len(x - (x0 + t * dx), y - (y0 + t * dy)) - width / 2;
       },
       color,
       alpha,
@@ -226,6 +260,6 @@ export class Canvas {
   toPng(): Buffer {
     const png = new PNG({ width: this.width, height: this.height });
     this.data.copy(png.data);
-    return PNG.sync.write(png, { colorType: 6 });
+    return PNG.sync.write(png, { colorType: 6, deflateLevel: 6, filterType: 1 });
   }
 }

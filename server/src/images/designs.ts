@@ -1,4 +1,4 @@
-import { BLACK, Canvas, mix, WHITE, type Rgb } from './canvas.ts';
+import { BLACK, Canvas, len, mix, WHITE, type Rgb } from './canvas.ts';
 
 /** The pictures of cards, coupons, visit cards and partners, drawn in each partner's colours. */
 
@@ -70,17 +70,19 @@ export function thumbnail(name: string, p: Palette): Buffer {
   return c.toPng();
 }
 
-export function strip(name: string, p: Palette): Buffer {
+function backdropCanvas(p: Palette): Canvas {
   const c = new Canvas(750, 246);
   backdrop(c, p);
-  c.centredText(name, 560, 200, 340, 4, p.fg);
-  return c.toPng();
+  return c;
 }
 
-/** The strip of a stamps card with `filled` of `goal` stamps marked. */
-export function stampStrip(p: Palette, goal: number, filled: number): Buffer {
-  const c = new Canvas(750, 246);
-  backdrop(c, p);
+function copyOf(c: Canvas): Canvas {
+  const out = new Canvas(c.width, c.height);
+  c.data.copy(out.data);
+  return out;
+}
+
+function drawStamps(c: Canvas, p: Palette, goal: number, filled: number): void {
   const rows = goal > 6 ? 2 : 1;
   const perRow = Math.ceil(goal / rows);
   const gap = Math.min(110, 700 / perRow);
@@ -99,7 +101,23 @@ export function stampStrip(p: Palette, goal: number, filled: number): Buffer {
       c.ring(cx, cy, r - 2, 3, p.fg, 0.7);
     }
   }
-  return c.toPng();
+}
+
+/** The plain strip and, for a stamps card of `goal` stamps, one strip per count of stamps from 0 to goal. */
+export function strips(
+  name: string,
+  p: Palette,
+  goal: number,
+): { strip: Buffer; stamps: Buffer[] } {
+  const base = backdropCanvas(p);
+  const stamps: Buffer[] = [];
+  for (let filled = 0; filled <= goal && goal > 0; filled++) {
+    const c = copyOf(base);
+    drawStamps(c, p, goal, filled);
+    stamps.push(c.toPng());
+  }
+  base.centredText(name, 560, 200, 340, 4, p.fg);
+  return { strip: base.toPng(), stamps };
 }
 
 export function stamp(p: Palette): Buffer {
@@ -127,7 +145,7 @@ export function portrait(name: string, p: Palette): Buffer {
   c.circle(90, 70, 30, p.fg);
   c.fillShape(
     [20, 100, 160, 180],
-    (x, y) => Math.max(Math.hypot((x - 90) / 1.3, y - 170) - 52, Math.hypot(x - 90, y - 90) - 82),
+    (x, y) => Math.max(len((x - 90) / 1.3, y - 170) - 52, len(x - 90, y - 90) - 82),
     p.fg,
   );
   return c.toPng();

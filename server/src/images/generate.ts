@@ -26,15 +26,16 @@ export function cardTemplateImages(
   stamps: number,
 ): ImageEntry[] {
   const p = palette(colors);
+  const { strip, stamps: stampStrips } = draw.strips(name, p, stamps);
   const files: [string, Buffer][] = [
     ['icon@2x', draw.icon(name, p)],
     ['logo@2x', draw.logo(name, p)],
-    ['strip@2x', draw.strip(name, p)],
+    ['strip@2x', strip],
     ['thumbnail@2x', draw.thumbnail(name, p)],
   ];
   if (stamps > 0) {
     files.push(['stamp@2x', draw.stamp(p)]);
-    for (let i = 0; i <= stamps; i++) files.push([`strip_${i}@2x`, draw.stampStrip(p, stamps, i)]);
+    stampStrips.forEach((png, i) => files.push([`strip_${i}@2x`, png]));
   }
   return writeSet(path.join(imagesDir, 't', String(templateId)), files);
 }
