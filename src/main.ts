@@ -17,9 +17,11 @@ import { registerServiceWorker } from './app/serviceWorker';
 import './theme/app.css';
 
 async function main(): Promise<void> {
-  const platform = createPlatform();
-  const store = await LocalStore.load(platform.kv);
   const settings = readSettings(import.meta.env, window.location.origin);
+  const platform = createPlatform({
+    facebook: { appId: settings.FACEBOOK_APP_ID, dialogUrl: settings.FACEBOOK_DIALOG_URL },
+  });
+  const store = await LocalStore.load(platform.kv);
   const router = createAppRouter();
   const screens = new IonicScreens(router);
   const base = {

@@ -1,5 +1,7 @@
+import { AccountService } from '@/account/AccountService';
 import { CardsService } from '@/cards/CardsService';
 import { FilesService } from '@/files/FilesService';
+import { MessagesService } from '@/messages/MessagesService';
 import type { AppContext } from './context';
 
 /**
@@ -9,6 +11,8 @@ import type { AppContext } from './context';
 export interface Services {
   files: FilesService;
   cards: CardsService;
+  messages: MessagesService;
+  account: AccountService;
 }
 
 export function createServices(context: Omit<AppContext, 'services'>): Services {
@@ -23,5 +27,7 @@ export function createServices(context: Omit<AppContext, 'services'>): Services 
       api: context.api,
       device: context.platform.device,
     }),
+    messages: new MessagesService({ api: context.api, store: context.store }),
+    account: new AccountService({ store: context.store, api: context.api }),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { WebBrowser } from './browser/browser.web';
 import { WorkerSqlDatabaseFactory } from './db/db.web';
 import { WebDeviceInfo } from './device/device.web';
+import { WebFacebookLogin, type FacebookWebSettings } from './facebook/facebook.web';
 import { FetchHttpClient } from './http/http.web';
 import { IndexedDbPersistence } from './kv/kv.web';
 import {
@@ -14,8 +15,12 @@ import {
 import { WebNetworkState } from './network/network.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 
+export interface WebPlatformSettings {
+  facebook: FacebookWebSettings;
+}
+
 /** Builds the browser's implementations of every facility; called once, by main.ts. */
-export function createPlatform(): Platform {
+export function createPlatform(settings: WebPlatformSettings): Platform {
   return {
     name: 'web',
     http: new FetchHttpClient(),
@@ -30,5 +35,6 @@ export function createPlatform(): Platform {
     statusBar: new WebStatusBar(),
     orientation: new WebOrientationLock(),
     keyboard: new WebKeyboard(),
+    facebook: new WebFacebookLogin(settings.facebook),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { MemoryBrowser } from './browser/browser.memory';
 import { MemorySqlDatabaseFactory } from './db/db.memory';
 import { MemoryDeviceInfo } from './device/device.memory';
+import { MemoryFacebookLogin } from './facebook/facebook.memory';
 import { MemoryFileSystem } from './files/files.memory';
 import { MemoryHttpClient } from './http/http.memory';
 import { MemoryPersistence } from './kv/kv.memory';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   readonly orientation?: MemoryOrientationLock;
   readonly keyboard?: MemoryKeyboard;
   readonly files?: MemoryFileSystem;
+  readonly facebook: MemoryFacebookLogin;
 }
 
 export interface MemoryPlatformOptions {
@@ -55,6 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     splash: new MemorySplashScreen(),
     browser: new MemoryBrowser(),
     preloader: new MemoryImagePreloader(),
+    facebook: new MemoryFacebookLogin(),
     ...(options.files ? { files: options.files } : {}),
     ...(phone
       ? {
