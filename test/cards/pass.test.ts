@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import type { Card, PassData } from '@/cards/card';
+import { isExpired, localStamp } from '@/cards/pass/expiry';
+import { backFieldHtml, makeLinks } from '@/cards/pass/links';
+import { imageDirMatches, initPass, type PassInit } from '@/cards/pass/passState';
+
+const NOW = new Date(2026, 11, 22, 10, 30, 15);
+const WINDOW = { width: 390, height: 844, bottomInset: 0 };
+
+function card(doc: PassData, extra: Partial<Card> = {}): Card {
+  return {
+    pass_id: 'P1',
+    type: 'pointscard',
+    layout: 'storeCard',
+    url: 'https://img/t/1/',
+    json_data: JSON.stringify(doc),
+    ...extra,
+  };
+}
+
+function init(c: Card, more: Partial<PassInit> = {}) {
+  return initPass(c, { now: NOW, window: WINDOW, ...more });
+}
+
+describe('expiry', () => {
+  it.each([
+    {
+      name: 'the same second is not expired',
+      date: new Date(2026, 11, 22, 10, 30, 15),
+      expired: false,
+    },
+    {
+      name: 'one second before is expired',
+      date: new Date(2026, 11, 22, 10, 30, 14),
+      expired: true,
+    },
+    { name: 'later is not expired', date: new Date(2027, 0, 1), expired: false },
+  ])('$name', ({ date, expired }) => {
+    expect(isExpired(date.toISOString(), NOW)).toBe(expired);
+  });
+
+  it.each([undefined, '', 'not a date', 42])('%s never expires', (value) => {
+    expect(isExpired(value, NOW)).toBe(false);
+  });
+
+  it('writes local time with leading zeros', () => {
+    expect(localStamp(new Date(2026, 0, 2, 3, 4, 5))).toBe('2026-01-02 03:04:05');
+  });
+});
+
+describe('barcode kind and text', () => {
+  const past = new Date(2020, 0, 1).toISOString();
+  it.each([
+    {
+      name: 'PDF417',
+      barcode: { format: 'PKBarcodeFormatPDF417', message: 'M' },
+      kind: 'pdf417',
+      text: 'M',
+    },
+    {
+      name: 'QR',
+      barcode: { format: 'PKBarcodeFormatQR', message: 'M' },
+      kind: 'qrcode',
+      text: 'M',
+    },
+    {
+      name: 'another format gives QR',
+      barcode: { format: 'PKBarcodeFormatAztec', message: 'M' },
+      kind: 'qrcode',
+      text: 'M',
+    },
+    { name: 'no format gives QR', barcode: { message: 'M' }, kind: 'qrcode', text: 'M' },
+    {
+      name: 'a PDF417 format in another case gives QR',
+      barcode: { format: 'pkbarcodeformatpdf417', message: 'M' },
+      kind: 'qrcode',
+      text: 'M',
+    },
+    { name: 'no barcode: empty text', barcode: undefined, kind: 'qrcode', text: '' },
+  ])('$name', ({ barcode, kind, text }) => {
+    const state = init(card({ barcode }));
+    expect([state.barcodeKind, state.barcodeText]).toEqual([kind, text]);
+  });
+
+  it.each([
+    {
+      name: 'expired QR with alt text',
+      format: 'PKBarcodeFormatQR',
+      alt: '123',
+      text: 'Exp',
+      altText: 'Expirado',
+      show: true,
+    },
+    {
+      name: 'expired QR without alt text',
+      format: 'PKBarcodeFormatQR',
+      alt: '',
+      text: 'Exp',
+      altText: 'Expirado',
+      show: false,
+    },
+    {
+      name: 'expired PDF417',
+      format: 'PKBarcodeFormatPDF417',
+      alt: '',
+      text: 'Exp',
+      altText: 'Expirado',
+      show: false,
+    },
+  ])('$name', ({ format, alt, text, altText, show }) => {
+    const state = init(
+      card({ expirationDate: past, barcode: { format, message: 'M', altText: alt } }),
+    );
+    expect(state).toMatchObject({ expired: true, barcodeText: text, altText, showAltText: show });
+  });
+
+  it('the share kind carries the download link, also when expired', () => {
+    const c = card(
+      { expirationDate: past, barcode: { message: 'M' } },
+      { download: 'https://x/pass/download?uid=9' },
+    );
+    expect(init(c, { kind: 'share' }).barcodeText).toBe('https://x/pass/download?uid=9');
+  });
+
+  it('once expired, stays expired', () => {
+    const c = card({
+      expirationDate: new Date(2030, 0, 1).toISOString(),
+      barcode: { message: 'M' },
+    });
+    expect(init(c, { wasExpired: true }).barcodeText).toBe('Exp');
+  });
+});
+
+describe('alternative text', () => {
+  it.each([
+    { alt: 'ABC 123', altText: 'ABC 123', show: true },
+    { alt: '', altText: 'MSG', show: false },
+    { alt: undefined, altText: 'MSG', show: false },
+  ])('altText $alt', ({ alt, altText, show }) => {
+    const state = init(card({ barcode: { message: 'MSG', altText: alt } }));
+    expect([state.altText, state.showAltText]).toEqual([altText, show]);
+  });
+});
+
+describe('pictures, colours, look and size', () => {
+  it.each([
+    {
+      name: 'a card strip wins',
+      extra: { strip: 'file://s.png', value: 3 },
+      strip: 'file://s.png',
+    },
+    {
+      name: 'a value picks its strip',
+      extra: { value: 3 },
+      strip: 'https://img/t/1/strip_3@2x.png',
+    },
+    { name: 'value 0 counts', extra: { value: 0 }, strip: 'https://img/t/1/strip_0@2x.png' },
+    { name: 'no value', extra: {}, strip: 'https://img/t/1/strip@2x.png' },
+  ])('$name', ({ extra, strip }) => {
+    expect(init(card({}, extra)).strip).toBe(strip);
+  });
+
+  it('takes logo and thumbnail from the card, else from the url', () => {
+    expect(init(card({}, { logo: 'L' }))).toMatchObject({
+      logo: 'L',
+      thumbnail: 'https://img/t/1/thumbnail@2x.png',
+    });
+  });
+
+  it('keeps colours as they stand and reads the group named by the layout', () => {
+    const doc = {
+      backgroundColor: ' rgb(1, 2, 3) ',
+      storeCard: { headerFields: [{ key: 'h', label: 'H', value: 1 }], backFields: [{ key: 'b' }] },
+      generic: { headerFields: [{ key: 'other' }] },
+    };
+    const state = init(card(doc));
+    expect(state.backgroundColor).toBe(' rgb(1, 2, 3) ');
+    expect(state.headerFields.map((f) => f.key)).toEqual(['h']);
+    expect(state.backFields.map((f) => f.key)).toEqual(['b']);
+    expect(state.secondaryFields).toEqual([]);
+  });
+
+  it.each([
+    { type: 'coupon', coupon: true },
+    { type: undefined, coupon: true },
+    { type: 'stampscard', coupon: false },
+  ])('type $type: coupon look $coupon', ({ type, coupon }) => {
+    expect(init(card({}, { type })).coupon).toBe(coupon);
+  });
+
+  it('sizes the strip from the width and the pass from the height less bars and insets', () => {
+    const state = init(card({}), { window: { width: 320, height: 600, bottomInset: 20 } });
+    expect(state).toMatchObject({ stripWidth: 310, stripHeight: 123, height: 600 - 64 - 40 });
+  });
+
+  it('survives a pass document that is not JSON', () => {
+    const state = init({ pass_id: 1, json_data: '{oops' });
+    expect(state).toMatchObject({ barcodeText: '', barcodeKind: 'qrcode', headerFields: [] });
+  });
+});
+
+describe('links made from back-field values', () => {
+  it.each([
+    {
+      name: 'a web address opens in the app',
+      value: 'Veja https://loja.pt/termos?a=1&b=2 hoje',
+      html: 'Veja <a href="https://loja.pt/termos?a=1&amp;b=2" data-in-app="true">https://loja.pt/termos?a=1&b=2</a> hoje',
+    },
+    {
+      name: 'an e-mail address becomes mailto',
+      value: 'Escreva a Info.Loja@Casa-Lima.PT.',
+      html: 'Escreva a <a href="mailto:Info.Loja@Casa-Lima.PT">Info.Loja@Casa-Lima.PT</a>.',
+    },
+    {
+      name: 'an address with an @ in a web link stays one link',
+      value: 'http://x.pt/u@y.com',
+      html: '<a href="http://x.pt/u@y.com" data-in-app="true">http://x.pt/u@y.com</a>',
+    },
+    { name: 'plain text stays', value: 'Tel. 210 000 000', html: 'Tel. 210 000 000' },
+    { name: 'no domain digits', value: 'a@b1.com', html: 'a@b1.com' },
+  ])('$name', ({ value, html }) => {
+    expect(makeLinks(value)).toBe(html);
+  });
+
+  it('prefers the formatted value', () => {
+    expect(backFieldHtml({ value: 'https://a.pt', attributedValue: '<a href="#">x</a>' })).toBe(
+      '<a href="#">x</a>',
+    );
+    expect(backFieldHtml({ value: 7 })).toBe('7');
+  });
+});
+
+describe('image announcements', () => {
+  it.each([
+    { dir: 'ana@x.pt/12', card: { pass_id: 'P', template_id: 12 }, match: true },
+    { dir: 'ana@x.pt/P', card: { pass_id: 'P', template_id: 12 }, match: true },
+    { dir: 'ana@x.pt/13', card: { pass_id: 'P', template_id: 12 }, match: false },
+    {
+      dir: 'ana@x.pt/7',
+      card: { pass_id: 'P', type: 'visit', id: 7, template_id: 12 },
+      match: true,
+    },
+    {
+      dir: 'ana@x.pt/12',
+      card: { pass_id: 'P', type: 'visit', id: 7, template_id: 12 },
+      match: false,
+    },
+    { dir: 'ana@x.pt', card: { pass_id: 'P' }, match: false },
+    { dir: undefined, card: { pass_id: 'P' }, match: false },
+  ])('$dir for $card.pass_id: $match', ({ dir, card: c, match }) => {
+    expect(imageDirMatches(dir, c as Card)).toBe(match);
+  });
+});
