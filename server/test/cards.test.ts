@@ -385,7 +385,8 @@ describe('card dialogs', () => {
     expect((await t.api('wuser/setPrivacy', { token: demo, body: record })).status).toBe('success');
     const again = await t.api(`wuser/getPrivacy?card_id=${card.card_id}`, { token: demo });
     expect(again.data).toMatchObject({ accepts_marketing: false, accepts_sms: true });
-    const { accepts_email: _, ...missing } = record;
+    const missing = { ...record };
+    delete missing.accepts_email;
     expect((await t.api('wuser/setPrivacy', { token: demo, body: missing })).status).toBe('error');
     expect((await t.api('wuser/getPrivacy?card_id=', { token: demo })).status).toBe('error');
   });

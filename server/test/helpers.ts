@@ -96,6 +96,8 @@ export async function startTestServer(extra: Partial<StartOptions> = {}): Promis
     },
     async restart() {
       await server.close();
+      // Let this process's client side see its kept-alive sockets close before new requests go out.
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
       server = await startServer({ ...options, port: Number(new URL(server.url).port) });
     },
     async stop() {
