@@ -1,0 +1,108 @@
+import { reactive } from 'vue';
+import type { EventBus } from '@/app/events';
+import type { Card, PassField } from '../card';
+import { prepareBackFields, type BackItem } from './backFields';
+import {
+  imageDirMatches,
+  initPass,
+  type PassKind,
+  type PassState,
+  type PassWindow,
+} from './passState';
+
+/** What the screen around a pass offers it: its slide box and the buttons it lays over the pass. */
+export interface PassHost {
+  /** Allows or stops sideways slides of the slide box around the pass. */
+  setSliding(enabled: boolean): void;
+  /** Lets the slide box measure its slides again. */
+  update(): void;
+  /** Shows or hides the buttons laid over the pass. */
+  setOverlayVisible(visible: boolean): void;
+}
+
+export interface PassViewDeps {
+  card: Card;
+  kind?: PassKind;
+  events: EventBus;
+  host?: PassHost;
+  now: () => Date;
+  window: () => PassWindow;
+  /** A back field's HTML, ready to show. */
+  format: (field: PassField) => string;
+}
+
+export interface PassView {
+  card: Card;
+  pass: PassState;
+  face: 'front' | 'back';
+  backItems: BackItem[];
+}
+
+/** Delay between turning to the front and the laid-over buttons showing again. */
+export const OVERLAY_DELAY_MS = 350;
+
+/** The pass view's logic: its state, the turns, and the two app-wide events it follows. */
+export class PassViewController {
+  readonly view: PassView;
+  private stops: (() => void)[] = [];
+  private overlayTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: PassViewDeps) {
+    const pass = this.compute(deps.card, false);
+    this.view = reactive<PassView>({
+      card: deps.card,
+      pass,
+      face: 'front',
+      backItems: prepareBackFields(pass.backFields, deps.format),
+    }) as PassView;
+    deps.host?.setSliding(true);
+  }
+
+  private compute(card: Card, wasExpired: boolean): PassState {
+    return initPass(card, {
+      kind: this.deps.kind,
+      now: this.deps.now(),
+      window: this.deps.window(),
+      wasExpired,
+    });
+  }
+
+  /** Initialises the view again from its card. */
+  init(): void {
+    this.deps.host?.setSliding(true);
+    this.view.pass = this.compute(this.view.card, this.view.pass.expired);
+  }
+
+  start(): void {
+    this.stops.push(
+      this.deps.events.on('updated', (card) => {
+        if (!card || card.pass_id !== this.view.card.pass_id) return;
+        this.view.card = card;
+        this.init();
+        this.deps.host?.update();
+      }),
+      this.deps.events.on('checked', ({ result }) => {
+        if (imageDirMatches(result.dir, this.view.card)) this.init();
+      }),
+    );
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    clearTimeout(this.overlayTimer);
+  }
+
+  turnToBack(): void {
+    clearTimeout(this.overlayTimer);
+    this.view.face = 'back';
+    this.deps.host?.setSliding(false);
+    this.deps.host?.setOverlayVisible(false);
+  }
+
+  turnToFront(): void {
+    this.view.face = 'front';
+    this.deps.host?.setSliding(true);
+    clearTimeout(this.overlayTimer);
+    this.overlayTimer = setTimeout(() => this.deps.host?.setOverlayVisible(true), OVERLAY_DELAY_MS);
+  }
+}

@@ -1,0 +1,5 @@
+import type { InjectionKey } from 'vue';
+import type { PassHost } from './PassViewController';
+
+/** Provided by a screen that lays a slide box or buttons around its pass views. */
+export const PASS_HOST: InjectionKey<PassHost> = Symbol('pass host');
