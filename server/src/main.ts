@@ -15,6 +15,7 @@ const usage = `Vantri reference server
   --min-app-version V   apps older than V get the update notice (env MIN_APP_VERSION, default ${defaults.minAppVersion})
   --demo-password P     password of the seeded accounts (env DEMO_PASSWORD, default ${defaults.demoPassword})
   --reset               delete the data folder and seed it again
+  --bench-users N       also seed N users bench1@vantri.app ... (for load measurements; fresh data only)
   --quiet               no request log
   --help
 `;
@@ -30,6 +31,7 @@ function main(): Promise<void> {
       'min-app-version': { type: 'string' },
       'demo-password': { type: 'string' },
       reset: { type: 'boolean' },
+      'bench-users': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -53,6 +55,7 @@ function main(): Promise<void> {
     minAppVersion: values['min-app-version'] ?? env['MIN_APP_VERSION'] ?? defaults.minAppVersion,
     demoPassword,
     reset: values.reset ?? false,
+    benchUsers: Number(values['bench-users'] ?? 0) || 0,
     log: values.quiet ? null : (line) => console.log(`${new Date().toISOString()} ${line}`),
   }).then((server) => {
     console.log(`Vantri reference server at ${server.url}`);

@@ -221,8 +221,33 @@ CREATE TABLE fb_tokens (
 );
 `;
 
+/**
+ * Every statement is compiled once and kept: request handlers call `db.prepare` with fixed SQL
+ * texts, so the cache holds one entry per text in the code (none are built from input).
+ */
+function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const cached = (source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = compile(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  };
+  // The override keeps better-sqlite3's own signature; only the generic parameters are lost.
+  db.prepare = cached as typeof db.prepare;
+  return db;
+}
+
 /** Opens (creating when absent) the database file with WAL and foreign keys on. */
 export function openDatabase(file: string): { db: Db; fresh: boolean } {
+  const opened = openFile(file);
+  return { db: cacheStatements(opened.db), fresh: opened.fresh };
+}
+
+function openFile(file: string): { db: Db; fresh: boolean } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
