@@ -73,7 +73,8 @@ export class IonicScreens implements Screens {
         header: options.title,
         subHeader: options.subTitle,
         message: options.message === undefined ? undefined : lineBreaks(options.message),
-        inputs: options.inputs?.map((i) => ({ ...i, id: `alert-input-${i.name}` })),
+        // Ionic reads `inputs` as a list: an explicit undefined breaks every alert without inputs.
+        inputs: options.inputs?.map((i) => ({ ...i, id: `alert-input-${i.name}` })) ?? [],
         buttons,
         cssClass: ['vantri-alert', options.cssClass ?? ''].join(' ').trim(),
         backdropDismiss: options.backdropDismiss ?? true,
