@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { WebBrowser } from './browser/browser.web';
 import { WorkerSqlDatabaseFactory } from './db/db.web';
 import { WebDeviceInfo } from './device/device.web';
+import { WebGeolocation } from './geolocation/geolocation.web';
 import { WebFacebookLogin, type FacebookWebSettings } from './facebook/facebook.web';
 import { FetchHttpClient } from './http/http.web';
 import { IndexedDbPersistence } from './kv/kv.web';
@@ -14,6 +15,7 @@ import {
 } from './lifecycle/lifecycle.web';
 import { WebNetworkState } from './network/network.web';
 import { WebImagePreloader } from './preloader/preloader.web';
+import { WebBarcodeScanner } from './scanner/scanner.web';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
@@ -35,6 +37,8 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     statusBar: new WebStatusBar(),
     orientation: new WebOrientationLock(),
     keyboard: new WebKeyboard(),
+    scanner: new WebBarcodeScanner(),
+    geolocation: new WebGeolocation(),
     facebook: new WebFacebookLogin(settings.facebook),
   };
 }

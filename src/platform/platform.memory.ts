@@ -4,6 +4,7 @@ import { MemorySqlDatabaseFactory } from './db/db.memory';
 import { MemoryDeviceInfo } from './device/device.memory';
 import { MemoryFacebookLogin } from './facebook/facebook.memory';
 import { MemoryFileSystem } from './files/files.memory';
+import { MemoryGeolocation } from './geolocation/geolocation.memory';
 import { MemoryHttpClient } from './http/http.memory';
 import { MemoryPersistence } from './kv/kv.memory';
 import {
@@ -15,6 +16,7 @@ import {
 } from './lifecycle/lifecycle.memory';
 import { MemoryNetworkState } from './network/network.memory';
 import { MemoryImagePreloader } from './preloader/preloader.memory';
+import { MemoryBarcodeScanner } from './scanner/scanner.memory';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
 export interface MemoryPlatform extends Platform {
@@ -33,6 +35,8 @@ export interface MemoryPlatform extends Platform {
   readonly keyboard?: MemoryKeyboard;
   readonly files?: MemoryFileSystem;
   readonly facebook: MemoryFacebookLogin;
+  readonly scanner: MemoryBarcodeScanner;
+  readonly geolocation: MemoryGeolocation;
 }
 
 export interface MemoryPlatformOptions {
@@ -58,6 +62,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     browser: new MemoryBrowser(),
     preloader: new MemoryImagePreloader(),
     facebook: new MemoryFacebookLogin(),
+    scanner: new MemoryBarcodeScanner(),
+    geolocation: new MemoryGeolocation(),
     ...(options.files ? { files: options.files } : {}),
     ...(phone
       ? {

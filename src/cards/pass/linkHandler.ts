@@ -1,24 +1,22 @@
+import { openLink } from '@/app/links';
+import type { Browser } from '@/platform';
 import { IN_APP_ATTRIBUTE } from './links';
 
-export interface LinkTargets {
-  /** Opens an address in the in-app browser. */
-  openSite(url: string): void;
-  /** Hands an address to the system (browser with address bar, mail program). */
-  openExternal(url: string): void;
-  appServerUrl: string;
-}
-
 /**
- * Follows a tap on a link inside shown HTML: a link with its own action runs it, "##settingsid##"
- * opens the app server, "" and "#" do nothing, any other address opens outside the app.
- * Returns whether the tap was on a link.
+ * Follows a tap inside the back face: a link made from a web address opens in the in-app
+ * browser; any other link goes to the app's link handler. Returns whether the tap was on a link,
+ * so the caller keeps the page from moving.
  */
-export function followLink(target: EventTarget | null, targets: LinkTargets): boolean {
+export function followLink(
+  target: EventTarget | null,
+  browser: Browser,
+  openSite: (url: string) => void,
+  appServerUrl: string,
+): boolean {
   const element = target instanceof Element ? target.closest('a') : null;
   if (!element) return false;
   const href = element.getAttribute('href') ?? '';
-  if (element.hasAttribute(IN_APP_ATTRIBUTE)) targets.openSite(href);
-  else if (href === '##settingsid##') targets.openExternal(targets.appServerUrl);
-  else if (href !== '' && href !== '#') targets.openExternal(href);
+  if (element.hasAttribute(IN_APP_ATTRIBUTE) && /^https?:\/\//i.test(href)) openSite(href);
+  else openLink(href, browser, appServerUrl);
   return true;
 }

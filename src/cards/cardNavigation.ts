@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import type { Screens } from '@/app/ui/screens';
+import type { ImagePreloader } from '@/platform';
+import type { Card } from './card';
+
+export interface CardNavigationDeps {
+  screens: Screens;
+  preloader: ImagePreloader;
+  /** Whether the on-screen keyboard shows (a search field has it). */
+  keyboardOpen: () => boolean;
+  hideKeyboard: () => void;
+  /** Hides the loading indicator the way the shell does (also the splash screen). */
+  hideLoading?: () => void;
+}
+
+/** Delay between hiding the keyboard and opening the card screen. */
+export const KEYBOARD_DELAY_MS = 100;
+
+/**
+ * The app's current card and the one way every screen opens it: `goCard`. The card screen
+ * reads `current.selected`.
+ */
+export class CardNavigation {
+  readonly current = reactive<{ selected: Card | undefined; index: number }>({
+    selected: undefined,
+    index: 0,
+  });
+
+  constructor(private readonly deps: CardNavigationDeps) {}
+
+  setSelected(card: Card, index: number): void {
+    this.current.selected = card;
+    this.current.index = index;
+  }
+
+  private hideLoading(): void {
+    if (this.deps.hideLoading) this.deps.hideLoading();
+    else this.deps.screens.hideLoading();
+  }
+
+  goCard(card: Card, index: number): void {
+    const { screens } = this.deps;
+    screens.showLoading();
+    this.setSelected(card, index);
+    const open = () => {
+      this.hideLoading();
+      screens.go('app.card');
+    };
+    if (this.deps.keyboardOpen()) {
+      this.deps.hideKeyboard();
+      setTimeout(open, KEYBOARD_DELAY_MS);
+      return;
+    }
+    const strip = typeof card.strip === 'string' ? card.strip : '';
+    this.deps.preloader.preload(strip ? [strip] : []).then(open, open);
+  }
+}

@@ -1,0 +1,24 @@
+import type { Geolocation, Position } from './geolocation';
+
+/** A phone whose position a test sets; without one, a request fails as a time-out would. */
+export class MemoryGeolocation implements Geolocation {
+  position: Position | undefined;
+  enabled = true;
+  settingsOpened = 0;
+  readonly asked: { timeoutMs: number }[] = [];
+
+  currentPosition(timeoutMs: number): Promise<Position> {
+    this.asked.push({ timeoutMs });
+    return this.position
+      ? Promise.resolve({ ...this.position })
+      : Promise.reject(new Error('no position'));
+  }
+
+  isLocationEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+
+  openLocationSettings(): void {
+    this.settingsOpened++;
+  }
+}

@@ -1,0 +1,132 @@
+import type { BarcodeScanner } from './scanner';
+
+/** Time between two looks at the camera's picture. */
+const FRAME_INTERVAL_MS = 150;
+
+type Detect = (source: ImageBitmapSource) => Promise<string | undefined>;
+
+/**
+ * The camera over the whole screen with a cancel button and a button to pick a picture of a
+ * code instead. Gives the first code read; the empty text when cancelled or when the camera
+ * cannot be used.
+ */
+export class WebBarcodeScanner implements BarcodeScanner {
+  private busy: Promise<string> | undefined;
+
+  constructor(private readonly detect: Detect = lazyDetect) {}
+
+  scan(): Promise<string> {
+    // One opening at a time: a second tap while the camera shows waits for the same result.
+    this.busy ??= this.open().finally(() => (this.busy = undefined));
+    return this.busy;
+  }
+
+  private async open(): Promise<string> {
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'environment' },
+        audio: false,
+      });
+    } catch {
+      return '';
+    }
+    return new Promise<string>((resolve) => {
+      const overlay = buildOverlay();
+      let done = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = (text: string) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        for (const track of stream.getTracks()) track.stop();
+        document.removeEventListener('keydown', onKey);
+        overlay.root.remove();
+        resolve(text);
+      };
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') finish('');
+      };
+      const look = async () => {
+        if (done) return;
+        try {
+          if (overlay.video.readyState >= 2) {
+            const text = await this.detect(overlay.video);
+            if (text) return finish(text);
+          }
+        } catch {
+          // A frame that cannot be read is followed by the next.
+        }
+        if (!done) timer = setTimeout(() => void look(), FRAME_INTERVAL_MS);
+      };
+      overlay.cancel.addEventListener('click', () => finish(''));
+      overlay.file.addEventListener('change', () => {
+        const picked = overlay.file.files?.[0];
+        overlay.file.value = '';
+        if (!picked) return;
+        void createImageBitmap(picked)
+          .then((image) => this.detect(image))
+          .then(
+            (text) =>
+              text ? finish(text) : overlay.say('Não foi encontrado nenhum código na imagem.'),
+            () => overlay.say('Não foi possível ler a imagem.'),
+          );
+      });
+      document.addEventListener('keydown', onKey);
+      overlay.video.srcObject = stream;
+      void overlay.video.play().catch(() => undefined);
+      document.body.appendChild(overlay.root);
+      void look();
+    });
+  }
+}
+
+const lazyDetect: Detect = async (source) => (await import('./decoder.web')).detectCode(source);
+
+function buildOverlay() {
+  const root = document.createElement('div');
+  root.className = 'vantri-scanner';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-label', 'Ler código');
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;';
+  const video = document.createElement('video');
+  video.setAttribute('playsinline', '');
+  video.muted = true;
+  video.style.cssText = 'flex:1;min-height:0;width:100%;object-fit:cover;';
+  const frame = document.createElement('div');
+  frame.style.cssText =
+    'position:absolute;left:15%;right:15%;top:25%;aspect-ratio:1;border:3px solid rgba(255,255,255,.85);border-radius:16px;pointer-events:none;';
+  const message = document.createElement('div');
+  message.setAttribute('role', 'status');
+  message.style.cssText =
+    'position:absolute;left:0;right:0;top:12%;text-align:center;color:#fff;font:16px system-ui,sans-serif;padding:0 24px;';
+  message.textContent = 'Aponte a câmara para o código';
+  const bar = document.createElement('div');
+  bar.style.cssText =
+    'display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:#000;';
+  const button = (text: string) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = text;
+    b.style.cssText =
+      'flex:1;height:48px;border:0;border-radius:10px;font:600 16px system-ui,sans-serif;background:#fff;color:#000;';
+    return b;
+  };
+  const cancel = button('Cancelar');
+  const pick = button('Escolher imagem');
+  const file = document.createElement('input');
+  file.type = 'file';
+  file.accept = 'image/*';
+  file.hidden = true;
+  pick.addEventListener('click', () => file.click());
+  bar.append(pick, cancel);
+  root.append(video, frame, message, bar, file);
+  return {
+    root,
+    video,
+    cancel,
+    file,
+    say: (text: string) => (message.textContent = text),
+  };
+}
