@@ -14,6 +14,7 @@ import { SignInTable } from './app/signInTable';
 import { startUp } from './app/startUp';
 import { LocalStore } from './app/store/LocalStore';
 import { registerServiceWorker } from './app/serviceWorker';
+import './account/views';
 import './theme/app.css';
 
 async function main(): Promise<void> {

@@ -1,0 +1,7 @@
+import { registerView } from '@/app/ui/modals';
+import { REGISTER_VIEW } from './AccountController';
+import { GDPR_VIEW } from './GdprController';
+
+// The account's modal screens, opened by name through the screen toolkit.
+registerView(REGISTER_VIEW, () => import('@/templates/account/register.vue'));
+registerView(GDPR_VIEW, () => import('@/templates/account/_gdpr.vue'));
