@@ -42,6 +42,11 @@ export class PushHub {
   /** A new registration id: 128 random bits in hex. */
   register(): string {
     const id = randomBytes(16).toString('hex');
+    // Ids asked for but never bound to a user are dropped after a day.
+    const dayAgo = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    this.db
+      .prepare('DELETE FROM push_registrations WHERE user_id IS NULL AND created_at < ?')
+      .run(dayAgo);
     this.db
       .prepare('INSERT INTO push_registrations (id, created_at) VALUES (?, ?)')
       .run(id, nowIso());
