@@ -56,7 +56,17 @@ function logRequests(
 export async function startServer(given: StartOptions): Promise<RunningServer> {
   const opts = resolveOptions(given);
   const paths = dataPaths(opts.dataDir);
-  if (opts.reset) rmSync(opts.dataDir, { recursive: true, force: true });
+  if (opts.reset) {
+    // Only what the server itself keeps there: the folder may hold other things.
+    for (const file of [
+      paths.dbFile,
+      `${paths.dbFile}-wal`,
+      `${paths.dbFile}-shm`,
+      paths.imagesDir,
+      paths.uploadsDir,
+    ])
+      rmSync(file, { recursive: true, force: true });
+  }
   mkdirSync(paths.imagesDir, { recursive: true });
   mkdirSync(paths.uploadsDir, { recursive: true });
   const { db, fresh } = openDatabase(paths.dbFile);

@@ -35,7 +35,7 @@ export interface TestServer {
     },
   ): Promise<Reply>;
   login(email: string, password?: string): Promise<string>;
-  restart(): Promise<void>;
+  restart(extra?: Partial<StartOptions>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -94,11 +94,11 @@ export async function startTestServer(extra: Partial<StartOptions> = {}): Promis
       if (r.status !== 'success') throw new Error(`login of ${email} failed: ${r.text}`);
       return r.data.authToken as string;
     },
-    async restart() {
+    async restart(again = {}) {
       await server.close();
       // Let this process's client side see its kept-alive sockets close before new requests go out.
       for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
-      server = await startServer({ ...options, port: Number(new URL(server.url).port) });
+      server = await startServer({ ...options, port: Number(new URL(server.url).port), ...again });
     },
     async stop() {
       await server.close();

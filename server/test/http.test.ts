@@ -294,6 +294,21 @@ describe('a restart', () => {
     expect((await t.api('wuser/cards', { token, body: {} })).data).toEqual(cards);
     expect((await t.api('wuser/getData', { token })).data.user.share_location).toBe('0');
   });
+
+  it('with reset seeds afresh and leaves other files of the folder alone', async () => {
+    writeFileSync(path.join(t.dataDir, 'notas.txt'), 'não apagar');
+    const token = await t.login(DEMO);
+    await t.restart({ reset: true });
+    expect((await t.api('wuser/getData', { token })).status).toBe('error');
+    expect(dbAll(t, "SELECT COUNT(*) AS n FROM users WHERE email = 'depois@example.pt'")).toEqual([
+      { n: 0 },
+    ]);
+    expect(
+      (await t.api('wuser/getData', { token: await t.login(DEMO) })).data.user.share_location,
+    ).toBe('1');
+    expect(existsSync(path.join(t.dataDir, 'notas.txt'))).toBe(true);
+    expect(existsSync(path.join(t.dataDir, 'dist', 'index.html'))).toBe(true);
+  });
 });
 
 // Card records are loose JSON; the tests read the fields they check.
