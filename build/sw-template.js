@@ -33,10 +33,25 @@ function isAppRequest(url) {
   return !/^\/(api|push|images|dev|web|customer|pass|collect)(\/|$)/.test(url.pathname);
 }
 
+// The app's data folder: stored pictures, answered from their cache with or without a network.
+const FILES_CACHE = 'vantri-files';
+const FILES_PREFIX = '/files/';
+
+function storedFile(request) {
+  return caches
+    .open(FILES_CACHE)
+    .then((cache) => cache.match(request.url, { ignoreSearch: true }))
+    .then((found) => found || new Response('', { status: 404, statusText: 'Not stored' }));
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
+  if (url.origin === self.location.origin && url.pathname.startsWith(FILES_PREFIX)) {
+    event.respondWith(storedFile(request));
+    return;
+  }
   if (!isAppRequest(url)) return;
   if (request.mode === 'navigate') {
     // Network first for the page itself, so a new build shows at once when online.

@@ -19,6 +19,7 @@ import { convertLastMessages, type LastMessages, type Message } from '@/messages
 import type { MessagesService } from '@/messages/MessagesService';
 import type { AppContext } from './context';
 import { parseDate } from './shell/dates';
+import { ScreenCache } from './shell/screenCache';
 import { moveFavorites } from './shell/favorites';
 import type { ShellPeers } from './shell/peers';
 import * as readers from './shell/readers';
@@ -80,6 +81,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export class AppController {
   readonly wallet: Wallet;
+  /** The state of the cached screens (see ScreenCache). */
+  readonly screenCache = new ScreenCache();
+  /** The screen shown before the current one; set by the router on every move. */
+  previousScreen: string | undefined;
   /** The user record the wallet was built for: compared by identity with the stored one. */
   private boundUser: unknown;
   private active = false;
@@ -561,6 +566,40 @@ export class AppController {
         this.hideLoading();
       },
     );
+  }
+
+  // ---- Opening cards, coupons and the scanner ----
+
+  /**
+   * Card, coupon and scanner actions that their own screens provide: each screen subject sets
+   * its entry here when it lands. Until then a card opens its screen plainly, the coupons
+   * pop-up does not show, and the scanner says it is not there yet.
+   */
+  readonly actions: {
+    goCard?: (card: Card, index: number) => void;
+    openCoupons?: (card: Card) => void;
+    scan?: () => void;
+  } = {};
+
+  /** The card that the card screen shows. */
+  selected: Card | undefined;
+
+  goCard(card: Card, index: number): void {
+    if (this.actions.goCard) {
+      this.actions.goCard(card, index);
+      return;
+    }
+    this.selected = card;
+    this.nav('app.card');
+  }
+
+  openCoupons(card: Card): void {
+    this.actions.openCoupons?.(card);
+  }
+
+  scan(): void {
+    if (this.actions.scan) this.actions.scan();
+    else this.showAlert('A leitura de códigos estará disponível em breve.', 'Vantri');
   }
 
   // ---- Home screen: favourites ----

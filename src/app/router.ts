@@ -2,6 +2,26 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import { addressOf, FALLBACK_STATE } from './screens';
 
+/** Signed-in screens whose templates are still to be built. */
+const SCREENS_TO_COME = [
+  'app.cards',
+  'app.types',
+  'app.card',
+  'app.coupons',
+  'app.coupon',
+  'app.partners',
+  'app.partner',
+  'app.share',
+  'app.create',
+  'app.profile',
+  'app.settings',
+  'app.search',
+  'app.suggest',
+  'app.about',
+  'account.partners',
+  'account.partner',
+];
+
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: addressOf(FALLBACK_STATE) },
   {
@@ -19,6 +39,22 @@ const routes: RouteRecordRaw[] = [
     name: 'app.start',
     component: () => import('@/templates/start/index.vue'),
   },
+  {
+    path: addressOf('app.messages'),
+    name: 'app.messages',
+    component: () => import('@/templates/messages/index.vue'),
+  },
+  {
+    path: addressOf('app.message'),
+    name: 'app.message',
+    component: () => import('@/templates/messages/message.vue'),
+  },
+  // Screens to come: each shows the placeholder until its own template replaces this line.
+  ...SCREENS_TO_COME.map((name) => ({
+    path: addressOf(name),
+    name,
+    component: () => import('@/app/placeholders/ScreenToCome.vue'),
+  })),
   { path: '/:unknown(.*)*', redirect: addressOf(FALLBACK_STATE) },
 ];
 

@@ -17,9 +17,34 @@ function state(shell: keyof typeof shells, part: string, rebuiltOnEntry: boolean
 
 export const SCREENS = [
   state('app', '/start', true),
+  state('app', '/cards', true),
+  state('app', '/types', false),
+  state('app', '/coupons', false),
+  state('app', '/card', true),
+  state('app', '/coupon', true),
+  state('app', '/messages', false),
+  state('app', '/message', false),
+  state('app', '/partners', false),
+  state('app', '/partner', false),
+  state('app', '/settings', true),
+  state('app', '/profile', true),
+  state('app', '/search', false),
+  state('app', '/share', false),
+  state('app', '/create', false),
+  state('app', '/suggest', false),
+  state('app', '/about', false),
   state('account', '/index', false),
   state('account', '/intro', false),
+  state('account', '/partners', true),
+  state('account', '/partner', true),
 ] as const;
+
+/** How many screens the screen cache keeps at most. */
+export const SCREEN_CACHE_SIZE = 5;
+
+export function isRebuiltOnEntry(name: string): boolean {
+  return SCREENS.find((s) => s.name === name)?.rebuiltOnEntry ?? true;
+}
 
 /** Where every address that matches no state leads. */
 export const FALLBACK_STATE = 'account.index';

@@ -1,8 +1,11 @@
+import { readSettings } from '@/api/settings';
 import type { Platform } from './platform';
+import { WebAnalytics } from './analytics/analytics.web';
 import { WebBrowser } from './browser/browser.web';
 import { WorkerSqlDatabaseFactory } from './db/db.web';
 import { WebDeviceInfo } from './device/device.web';
 import { WebGeolocation } from './geolocation/geolocation.web';
+import { WebFileSystem } from './files/files.web';
 import { WebFacebookLogin, type FacebookWebSettings } from './facebook/facebook.web';
 import { FetchHttpClient } from './http/http.web';
 import { IndexedDbPersistence } from './kv/kv.web';
@@ -39,6 +42,8 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     keyboard: new WebKeyboard(),
     scanner: new WebBarcodeScanner(),
     geolocation: new WebGeolocation(),
+    files: new WebFileSystem(),
+    analytics: new WebAnalytics(readSettings(import.meta.env, location.origin).ANALYTICS_URL),
     facebook: new WebFacebookLogin(settings.facebook),
   };
 }

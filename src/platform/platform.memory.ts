@@ -1,4 +1,5 @@
 import type { Platform } from './platform';
+import { MemoryAnalytics } from './analytics/analytics.memory';
 import { MemoryBrowser } from './browser/browser.memory';
 import { MemorySqlDatabaseFactory } from './db/db.memory';
 import { MemoryDeviceInfo } from './device/device.memory';
@@ -71,6 +72,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           statusBar: new MemoryStatusBar(),
           orientation: new MemoryOrientationLock(),
           keyboard: new MemoryKeyboard(),
+          analytics: new MemoryAnalytics(),
         }
       : {}),
   };

@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { waitForScreen } from './firstScreens';
+
+export interface SignIn {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Signs a user in at the server, as the sign-in screen would. */
+export async function serverSignIn(baseURL: string, email = 'demo@vantri.app'): Promise<SignIn> {
+  const res = await fetch(`${baseURL}/api/v1/wuser/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'vantri123' }),
+  });
+  const reply = (await res.json()) as {
+    data: { authToken: string; user: Record<string, unknown> };
+  };
+  const user = { ...reply.data.user };
+  const image = user.userImageFile;
+  if (typeof image === 'string') {
+    user.userImage = image;
+    user.imagePath = image;
+  }
+  return { token: reply.data.authToken, user };
+}
+
+/** Opens the app signed in: the sign-in stored where the app keeps it, then a fresh load. */
+export async function openSignedIn(page: Page, baseURL: string, signIn: SignIn): Promise<void> {
+  await page.goto(`${baseURL}/robots.txt`);
+  await page.evaluate(async ({ token, user }) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('vantri-store', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('entries');
+      r.onsuccess = () => res(r.result);
+      r.onerror = rej;
+    });
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put(JSON.stringify(token), 'wtoken');
+    tx.objectStore('entries').put(JSON.stringify(user), 'wuser');
+    await new Promise((r) => (tx.oncomplete = r));
+    db.close();
+  }, signIn);
+  await page.goto(`${baseURL}/`);
+  await waitForScreen(page, 'app.start');
+}
+
+const home = '.ion-page[data-screen="app.start"]:not(.ion-page-hidden)';
+
+/** The home screen. */
+export class HomeScreen {
+  constructor(private readonly page: Page) {}
+
+  /** The pass_ids of the favourite rows, top to bottom, once rows are drawn. */
+  async favorites(): Promise<string[]> {
+    await this.page.locator(`${home} [data-pass]`).first().waitFor({ timeout: 20_000 });
+    return this.page
+      .locator(`${home} [data-pass]`)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-pass') ?? ''));
+  }
+
+  /** The favourite rows' pictures that have loaded, with their addresses. */
+  async loadedIcons(): Promise<{ src: string; ok: boolean }[]> {
+    return this.page.locator(`${home} [data-pass] img.icon`).evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => ({
+        src: i.currentSrc || i.src,
+        ok: i.complete && i.naturalWidth > 0,
+      })),
+    );
+  }
+
+  row(passId: string) {
+    return this.page.locator(`${home} [data-pass="${passId}"]`);
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.locator(`${home} .alternateMenu ion-button[aria-label="Menu"]`).click();
+    await this.page.locator('ion-menu .menu-header').waitFor({ state: 'visible' });
+  }
+
+  /** The messages panel is open when the part below it has moved down by 275 pixels. */
+  async panelOffset(): Promise<number> {
+    return this.page.locator(`${home} .below`).evaluate((el) => {
+      const m = /translateY\((-?[\d.]+)px\)/.exec((el as HTMLElement).style.transform);
+      return m ? Number(m[1]) : 0;
+    });
+  }
+
+  async dragHandle(dy: number): Promise<void> {
+    const box = await this.page.locator(`${home} [data-drag="messages"]`).boundingBox();
+    if (!box) throw new Error('no drag handle');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + (dy * i) / 10);
+    await this.page.mouse.up();
+    await this.page.waitForTimeout(250);
+  }
+
+  async toggleMessages(): Promise<void> {
+    await this.page.locator(`${home} [data-open="messages"]`).click();
+    await this.page.waitForTimeout(250);
+  }
+
+  panelRow(id: string | number) {
+    return this.page.locator(`${home} [data-panel="messages"] [data-message="${id}"]`);
+  }
+}
+
+/** Accepts the consent prompt when the server asks for it after sign-in. */
+export async function acceptConsentIfAsked(page: Page): Promise<void> {
+  const modal = page.locator('ion-modal.vantri-modal-gdpr');
+  try {
+    await modal.waitFor({ state: 'visible', timeout: 4000 });
+  } catch {
+    return;
+  }
+  const toggles = modal.locator('ion-toggle');
+  for (let i = 0; i < (await toggles.count()); i++) await toggles.nth(i).click();
+  await modal.getByText('Guardar alterações', { exact: false }).click();
+  await modal.waitFor({ state: 'hidden', timeout: 10_000 });
+  // The outcome is told in a pop-up.
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
+  if (await alert.isVisible()) {
+    await alert.locator('button').last().click();
+    await alert.waitFor({ state: 'hidden' });
+  }
+}

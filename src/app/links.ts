@@ -1,0 +1,52 @@
+import type { Browser } from '@/platform';
+
+/** The address that opens the app server's home page. */
+export const SETTINGS_LINK = '##settingsid##';
+
+// Only these kinds of address ever leave the app: a "javascript:", "file:", "intent:" or any
+// other address in server text must never run.
+const OPENABLE = /^(?:https?:\/\/|mailto:|tel:|geo:|maps:)/i;
+
+/**
+ * What a tap on a link with this address opens outside the app, or undefined when it opens
+ * nothing (the empty address, "#", and every kind of address not listed above).
+ */
+export function linkTarget(
+  href: string | null | undefined,
+  appServerUrl: string,
+): string | undefined {
+  const address = (href ?? '').trim();
+  if (address === '' || address === '#') return undefined;
+  if (address === SETTINGS_LINK) return appServerUrl;
+  // Control characters and blanks inside a scheme would otherwise hide it from the check.
+  if (/[\u0000-\u001f\u007f]/.test(address)) return undefined;
+  return OPENABLE.test(address) ? address : undefined;
+}
+
+/** Opens the link's address with the system, as every link of the app does. */
+export function openLink(
+  href: string | null | undefined,
+  browser: Browser,
+  appServerUrl: string,
+): boolean {
+  const target = linkTarget(href, appServerUrl);
+  if (target !== undefined) browser.openExternal(target);
+  return target !== undefined;
+}
+
+/**
+ * The app's one link handler, on the document: a link with a tap action of its own (one whose
+ * handler cancelled the click) runs only that; any other link is kept from moving the page and
+ * opens its address outside the app when it is of an allowed kind.
+ */
+export function handleLinkClick(event: MouseEvent, browser: Browser, appServerUrl: string): void {
+  if (event.defaultPrevented) return;
+  const anchor = event
+    .composedPath()
+    .find(
+      (el): el is HTMLAnchorElement => el instanceof HTMLAnchorElement && el.hasAttribute('href'),
+    );
+  if (!anchor) return;
+  event.preventDefault();
+  openLink(anchor.getAttribute('href'), browser, appServerUrl);
+}

@@ -1,0 +1,147 @@
+import { computed, reactive } from 'vue';
+import { succeeded } from '@/api/reply';
+import type { LocalStore } from '@/app/store/LocalStore';
+import type { Screens } from '@/app/ui/screens';
+import { byDateDesc, convertMessages, matches, type Message } from './message';
+import type { MessagesService } from './MessagesService';
+
+/** What the message screens need of the app shell. */
+export interface MessagesShell {
+  wallet: { online: boolean | undefined; input: { search: string } };
+  showLoading(): void;
+  hideLoading(): void;
+  showNetworkAlert(): void;
+  getLastMessages(): void;
+  nav(state: string, back?: unknown): void;
+  goBack(): void;
+  awaitRefresh(done: () => void): void;
+  endRefresh(): void;
+}
+
+export interface MessagesControllerDeps {
+  app: MessagesShell;
+  messages: MessagesService;
+  store: LocalStore;
+  screens: Screens;
+}
+
+/** The message list and the message screen. */
+export class MessagesController {
+  readonly state = reactive<{ messages: Message[] | undefined }>({ messages: undefined });
+
+  /** The rows shown: those holding the search text, newest first. */
+  readonly shown = computed(() =>
+    byDateDesc(this.state.messages ?? []).filter((m) =>
+      matches(m, this.deps.app.wallet.input.search),
+    ),
+  );
+
+  constructor(private readonly deps: MessagesControllerDeps) {}
+
+  private showStored(): void {
+    const stored = this.deps.store.get<unknown[]>('messages');
+    if (Array.isArray(stored)) this.state.messages = stored as Message[];
+  }
+
+  private finish(): void {
+    this.deps.app.endRefresh();
+    this.deps.app.hideLoading();
+  }
+
+  /** Runs once when the list screen is first built. */
+  start(): void {
+    this.deps.app.showLoading();
+    this.getMessages();
+  }
+
+  getMessages(): void {
+    const app = this.deps.app;
+    if (app.wallet.online === false) {
+      this.finish();
+      this.showStored();
+      return;
+    }
+    this.deps.messages.get().then(
+      (reply) => {
+        if (Array.isArray(reply.data)) {
+          const list = convertMessages(reply.data);
+          this.state.messages = list;
+          this.deps.store.set('messages', list);
+          this.finish();
+        } else {
+          this.finish();
+          this.showStored();
+        }
+      },
+      () => {
+        this.finish();
+        app.showNetworkAlert();
+      },
+    );
+  }
+
+  doRefresh(done: () => void): void {
+    this.deps.app.awaitRefresh(done);
+    this.getMessages();
+  }
+
+  setSelectedMessage(message: Message): void {
+    const app = this.deps.app;
+    this.deps.messages.setSelected(message);
+    if (message.read_at) {
+      app.nav('app.message');
+      return;
+    }
+    app.showLoading();
+    this.deps.messages.readMessage(message.id).then(
+      (reply) => {
+        if (succeeded(reply)) {
+          message.read_at = '1';
+          app.getLastMessages();
+        } else {
+          app.hideLoading();
+        }
+        app.nav('app.message');
+      },
+      () => {
+        app.hideLoading();
+        app.showNetworkAlert();
+        app.nav('app.message');
+      },
+    );
+  }
+
+  /** Deletes after the user confirms; `where` is the screen asking. */
+  deleteMessage(message: Message, where: 'list' | 'message', closeRow?: () => void): void {
+    const app = this.deps.app;
+    this.deps.screens.alert({
+      title: message.sender,
+      message: 'Deseja apagar a mensagem?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: () => {
+            app.showLoading();
+            this.deps.messages.deleteMessage(message.id).then(
+              () => {
+                if (where === 'list') {
+                  this.getMessages();
+                  closeRow?.();
+                } else {
+                  app.hideLoading();
+                  this.deps.screens.forgetCache();
+                  app.goBack();
+                }
+              },
+              () => {
+                app.hideLoading();
+                app.showNetworkAlert();
+              },
+            );
+          },
+        },
+      ],
+    });
+  }
+}
