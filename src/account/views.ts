@@ -1,6 +1,7 @@
 import { registerView } from '@/app/ui/modals';
 import { REGISTER_VIEW } from './AccountController';
 import { GDPR_VIEW } from './GdprController';
+import './account.css';
 
 // The account's modal screens, opened by name through the screen toolkit.
 registerView(REGISTER_VIEW, () => import('@/templates/account/register.vue'));

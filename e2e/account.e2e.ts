@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { waitForScreen } from './pages/firstScreens';
+import { AccountPages } from './pages/account';
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every LocalStore entry of the page, as stored text. */
+async function storedEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('vantri-store', 1);
+        open.onerror = () => reject(new Error('cannot open the store'));
+        open.onsuccess = () => {
+          const store = open.result.transaction('entries', 'readonly').objectStore('entries');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const out: Record<string, string> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = String(values.result[i])));
+            open.result.close();
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+async function signedOut(page: Page): Promise<AccountPages> {
+  const account = new AccountPages(page);
+  await page.goto(baseURL + '/');
+  await account.throughIntro();
+  return account;
+}
+
+describe('the signed-out screens against the reference server', () => {
+  it('first start: intro, sign-in with the demo user, the home screen with no way back', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    await page.goto(baseURL + '/');
+    const account = new AccountPages(page);
+    await waitForScreen(page, 'account.intro');
+    await account.ready();
+    expect(await page.locator('.swiper-pagination-bullet').count()).toBe(5);
+    const labels = await account.throughIntro();
+    expect(labels.map((l) => l.toLowerCase())).toEqual([
+      'seguinte',
+      'seguinte',
+      'seguinte',
+      'seguinte',
+      'fechar',
+    ]);
+
+    const form = account.signIn();
+    await account.typeSignIn('demo@vantri.app', 'vantri1');
+    await expect.poll(() => form.login.getAttribute('aria-disabled')).toBe('true');
+    await form.password.fill('vantri123');
+    await expect.poll(() => form.login.getAttribute('aria-disabled')).not.toBe('true');
+    await form.login.click();
+    await waitForScreen(page, 'app.start');
+
+    await expect.poll(async () => (await storedEntries(page)).wtoken).toBeTruthy();
+    const stored = await storedEntries(page);
+    expect(JSON.parse(stored.wuser!)).toMatchObject({ email: 'demo@vantri.app', fb_login: false });
+    expect(Object.values(stored).join('\n')).not.toContain('vantri123');
+    // The signed-out screens are gone from the history.
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(500);
+    expect(page.url()).not.toContain('/account/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a wrong password shows the server message', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    const account = await signedOut(page);
+    await account.typeSignIn('demo@vantri.app', 'errada123');
+    await account.signIn().login.click();
+    const alert = account.alert('Email ou password errados.');
+    await alert.root.waitFor({ state: 'visible' });
+    expect(await alert.title.innerText()).toBe('Erro');
+    await alert.button('OK').click();
+    await alert.root.waitFor({ state: 'detached' });
+    await waitForScreen(page, 'account.index');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('registration: the header line, the consent notice, "Queria dizer" for a misspelt domain, then success', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    const account = await signedOut(page);
+    await account.signIn().register.click();
+    const form = account.registration();
+    await form.email.waitFor({ state: 'visible' });
+    expect(await form.header.innerText()).toBe('REGISTO');
+    await form.email.fill('nova');
+    await expect.poll(() => form.header.innerText()).toBe('Email inválido');
+    await form.email.fill('nova.pessoa@gmial.com');
+    await form.password.fill('segredo12');
+    await form.repeat.fill('segredo13');
+    await expect.poll(() => form.header.innerText()).toBe('A password repetida deve ser igual');
+    await form.repeat.fill('segredo12');
+    await expect.poll(() => form.header.innerText()).toBe('REGISTO');
+    expect(await form.submit.getAttribute('aria-disabled')).toBe('true');
+    await form.toggles.nth(2).click();
+    await expect.poll(() => form.submit.getAttribute('aria-disabled')).not.toBe('true');
+
+    // Marketing and communications off: the server's notice comes first.
+    await form.submit.click();
+    const notice = account.alert('Tem a certeza?');
+    await notice.root.waitFor({ state: 'visible' });
+    expect(await notice.message.innerText()).toContain('ofertas exclusivas');
+    expect(await notice.message.innerText()).not.toContain('<');
+    await notice.button('Confirmar').click();
+
+    const didYouMean = account.alert('Queria dizer');
+    await didYouMean.root.waitFor({ state: 'visible' });
+    expect(await didYouMean.title.innerText()).toBe('Email inválido');
+    expect(await didYouMean.message.innerText()).toBe('Queria dizer nova.pessoa@gmail.com?');
+    await didYouMean.button('Sim').click();
+    await expect.poll(() => form.email.inputValue()).toBe('nova.pessoa@gmail.com');
+
+    // Both consents on: no notice, straight to the registration.
+    await form.toggles.nth(0).click();
+    await form.toggles.nth(1).click();
+    await form.submit.click();
+    const done = account.alert('Registo efetuado com sucesso.');
+    await done.root.waitFor({ state: 'visible' });
+    expect(await done.title.innerText()).toBe('Registo');
+    expect(await page.locator('ion-alert', { hasText: 'Tem a certeza?' }).count()).toBe(0);
+    await expect.poll(() => form.modal.count()).toBe(0);
+    await done.button('OK').click();
+    await waitForScreen(page, 'account.index');
+    expect(await account.signIn().email.inputValue()).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('registering an address already known says so', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    const account = await signedOut(page);
+    await account.signIn().register.click();
+    const form = account.registration();
+    await form.email.waitFor({ state: 'visible' });
+    await form.email.fill('ana@vantri.app');
+    await form.password.fill('segredo12');
+    await form.repeat.fill('segredo12');
+    for (let i = 0; i < 3; i++) await form.toggles.nth(i).click();
+    await form.submit.click();
+    const alert = account.alert('Este email já se encontra registado.');
+    await alert.root.waitFor({ state: 'visible' });
+    await alert.button('OK').click();
+    expect(await form.modal.count()).toBe(1);
+    await form.close.click();
+    await expect.poll(() => form.modal.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('password recovery shows the mapped text', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    const account = await signedOut(page);
+    await account.signIn().email.fill('ninguem@vantri.app');
+    await page.getByText('Esqueceu a sua password?').click();
+    const popup = account.alert('Recuperar Password');
+    await popup.root.waitFor({ state: 'visible' });
+    expect(await popup.root.locator('input').inputValue()).toBe('ninguem@vantri.app');
+    await popup.button('OK').click();
+    const answer = account.alert('Não existe utilizador com o email fornecido.');
+    await answer.root.waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Facebook sign-in through the stand-in dialog in a popup window', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    const account = await signedOut(page);
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      account.signIn().facebook.click(),
+    ]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toContain('/dev/facebook/dialog?');
+    const dialogUrl = new URL(popup.url());
+    expect(dialogUrl.searchParams.get('response_type')).toBe('token');
+    expect(dialogUrl.searchParams.get('scope')).toBe('public_profile,email');
+    expect(dialogUrl.searchParams.get('redirect_uri')).toBe(baseURL + '/fb-callback.html');
+    await popup.getByRole('button', { name: 'Continuar' }).click();
+    await popup.waitForEvent('close');
+    await waitForScreen(page, 'app.start');
+    await expect.poll(async () => (await storedEntries(page)).wuser).toBeTruthy();
+    const user = JSON.parse((await storedEntries(page)).wuser!) as Record<string, unknown>;
+    expect(user).toMatchObject({ email: 'carla.fb@vantri.app', fb_login: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'cancelling in the dialog',
+      (popup: Page) => popup.getByRole('button', { name: 'Cancelar' }).click(),
+    ],
+    ['closing its window', (popup: Page) => popup.close()],
+  ])('%s ends the Facebook sign-in silently', async (_name, leave) => {
+    const { page, errors, context } = await phonePage(browser);
+    const account = await signedOut(page);
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      account.signIn().facebook.click(),
+    ]);
+    await popup.waitForLoadState();
+    const closed = popup.waitForEvent('close');
+    await leave(popup);
+    await closed;
+    await page.waitForTimeout(1000);
+    await waitForScreen(page, 'account.index');
+    expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
