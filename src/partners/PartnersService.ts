@@ -5,7 +5,26 @@ import type { Id } from '@/cards/card';
 
 /** The partners' requests; each resolves with the decoded reply whatever its status. */
 export class PartnersService {
+  private partnerId: unknown;
+  private unlogged = false;
+
   constructor(private readonly deps: { api: Api }) {}
+
+  /** The partner the partner page shows next. */
+  setPartnerId(id: unknown): void {
+    this.partnerId = id;
+  }
+  getPartnerId(): unknown {
+    return this.partnerId;
+  }
+
+  /** Whether the catalogue is used signed out. */
+  setUnlogged(flag: boolean): void {
+    this.unlogged = flag;
+  }
+  isUnlogged(): boolean {
+    return this.unlogged;
+  }
 
   /** The stores grouped with a store. */
   storeGroup(token: string | undefined, storeId: Id): Promise<ApiReply> {
