@@ -227,4 +227,52 @@ describe('the signed-out screens against the reference server', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the consent screen the server asks for after sign-in: terms required, notice, save', async () => {
+    const { page, errors, context } = await phonePage(browser);
+    const account = await signedOut(page);
+    await account.typeSignIn('demo@vantri.app', 'vantri123');
+    await account.signIn().login.click();
+    const screen = account.consentScreen();
+    await screen.root.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await screen.title.innerText()).toBe('Proteção de dados');
+    expect(await screen.notice.innerHTML()).toContain('<strong>termos de utilização</strong>');
+
+    // Nothing but a save closes it.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    expect(await screen.root.count()).toBe(1);
+
+    expect(await screen.save.getAttribute('aria-disabled')).toBe('true');
+    await screen.toggles.nth(0).click();
+    await screen.toggles.nth(1).click();
+    await page.waitForTimeout(200);
+    expect(await screen.save.getAttribute('aria-disabled')).toBe('true');
+    await screen.toggles.nth(1).click();
+    await screen.toggles.nth(2).click();
+    await expect.poll(() => screen.save.getAttribute('aria-disabled')).not.toBe('true');
+
+    // Communications off: the warning first; "Editar" goes back with the switches as they were.
+    await screen.save.click();
+    const warning = account.alert('Tem a certeza?');
+    await warning.root.waitFor({ state: 'visible' });
+    await warning.button('Editar').click();
+    await warning.root.waitFor({ state: 'detached' });
+    expect(await screen.toggles.nth(0).getAttribute('aria-checked')).toBe('true');
+    expect(await screen.toggles.nth(1).getAttribute('aria-checked')).not.toBe('true');
+
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/v1/wuser/registerProfile'));
+    await screen.save.click();
+    await account.alert('Tem a certeza?').button('Confirmar').click();
+    const body = JSON.parse((await saved).postData() ?? '{}') as unknown;
+    expect(body).toEqual({
+      user: { accepts_communications: false, accepts_marketing: true, accepts_terms: true },
+    });
+    const done = account.alert('Dados alterados com sucesso.');
+    await done.root.waitFor({ state: 'visible' });
+    expect(await done.title.innerText()).toBe('Sucesso');
+    expect(await screen.root.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

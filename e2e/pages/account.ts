@@ -70,6 +70,18 @@ export class AccountPages {
     };
   }
 
+  /** The consent screen the server asks for, over the signed-in screens. */
+  consentScreen() {
+    const root = this.page.locator('ion-modal.vantri-modal-gdpr');
+    return {
+      root,
+      title: root.locator('ion-title'),
+      notice: root.locator('.notice'),
+      toggles: root.locator('ion-toggle'),
+      save: root.locator('ion-footer ion-button'),
+    };
+  }
+
   /** The pop-up on top, with its title, text and buttons. */
   alert(text?: string) {
     const alert = text
