@@ -15,9 +15,9 @@ export function linkTarget(
   href: string | null | undefined,
   appServerUrl: string,
 ): string | undefined {
+  if (href === SETTINGS_LINK) return appServerUrl;
   const address = (href ?? '').trim();
   if (address === '' || address === '#') return undefined;
-  if (address === SETTINGS_LINK) return appServerUrl;
   // Control characters and blanks inside a scheme would otherwise hide it from the check.
   if (/[\u0000-\u001f\u007f]/.test(address)) return undefined;
   return OPENABLE.test(address) ? address : undefined;

@@ -35,6 +35,7 @@ export interface MemoryPlatform extends Platform {
   readonly orientation?: MemoryOrientationLock;
   readonly keyboard?: MemoryKeyboard;
   readonly files?: MemoryFileSystem;
+  readonly analytics?: MemoryAnalytics;
   readonly facebook: MemoryFacebookLogin;
   readonly scanner: MemoryBarcodeScanner;
   readonly geolocation: MemoryGeolocation;

@@ -22,6 +22,7 @@ export interface ShellSetup {
   platform?: MemoryPlatformOptions;
   peers?: ShellPeers;
   start?: string;
+  env?: Record<string, string>;
 }
 
 /** The app shell over the memory platform, a fake screen toolkit and a scripted server. */
@@ -33,7 +34,7 @@ export async function buildShell(setup: ShellSetup = {}) {
   const files = new MemoryFileSystem('mem://data/');
   const platform = createMemoryPlatform({ kv, files, ...setup.platform });
   const store = await LocalStore.load(kv);
-  const settings = readSettings({}, 'https://vantri.test');
+  const settings = readSettings(setup.env ?? {}, 'https://vantri.test');
   const api = createApi(platform.http, settings.API_URL);
   const screens = new FakeScreens(setup.start ?? 'app.start');
   const events = new EventBus();

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import { sanitizeHtml } from '@/app/html';
+import { handleLinkClick, linkTarget } from '@/app/links';
+import { MemoryBrowser } from '@/platform/browser/browser.memory';
+
+// A page that runs scripts, so a vector that got through would show.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { runScripts: 'dangerously' }) => { window: unknown };
+};
+
+const VECTORS = [
+  '<script>window.hit = 1</script>',
+  '<img src=x onerror="window.hit = 1">',
+  '<svg onload="window.hit = 1"></svg>',
+  '<svg><script>window.hit = 1</script></svg>',
+  '<a href="javascript:window.hit = 1">abrir</a>',
+  '<a href="JaVaScRiPt:window.hit=1">abrir</a>',
+  '<a href="&#106;avascript:window.hit=1">abrir</a>',
+  '<a href="java\tscript:window.hit=1">abrir</a>',
+  '<a href=" javascript:window.hit=1">abrir</a>',
+  '<iframe src="javascript:window.hit = 1"></iframe>',
+  '<iframe srcdoc="<script>parent.hit = 1</script>"></iframe>',
+  '<body onload="window.hit = 1">',
+  '<div onmouseover="window.hit = 1" onclick="window.hit = 1">passe aqui</div>',
+  '<form action="javascript:window.hit = 1"><button>ok</button></form>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.hit = 1">',
+  '<object data="javascript:window.hit = 1"></object>',
+  '<embed src="javascript:window.hit = 1">',
+  '<details open ontoggle="window.hit = 1">',
+  '<a href="data:text/html,<script>window.hit=1</script>">abrir</a>',
+  '<meta http-equiv="refresh" content="0;url=javascript:window.hit=1">',
+  '<style>@import "javascript:window.hit=1";</style>',
+  '<p style="background:url(javascript:window.hit=1)">texto</p>',
+  '<noscript><p title="</noscript><img src=x onerror=window.hit=1>">',
+];
+
+function render(html: string) {
+  const dom = new JSDOM('<!doctype html><body><div id="m"></div></body>', {
+    runScripts: 'dangerously',
+  });
+  const win = dom.window as Window & typeof globalThis & { hit?: number };
+  const host = win.document.getElementById('m')!;
+  host.innerHTML = sanitizeHtml(html);
+  for (const el of host.querySelectorAll('*')) {
+    for (const type of ['click', 'mouseover', 'load', 'error', 'toggle', 'focus']) {
+      el.dispatchEvent(new win.Event(type));
+    }
+  }
+  return { win, host };
+}
+
+describe('hostile message bodies', () => {
+  it.each(VECTORS)('%s runs nothing', (vector) => {
+    const { win, host } = render(vector);
+    expect(win.hit).toBeUndefined();
+    for (const el of host.querySelectorAll('*')) {
+      for (const attr of el.getAttributeNames()) expect(attr).not.toMatch(/^on/i);
+      for (const name of ['href', 'src', 'action', 'data', 'srcdoc']) {
+        const value = el.getAttribute(name);
+        if (value !== null)
+          expect(linkTarget(value, 'https://app.test') ?? '').not.toMatch(/script/i);
+      }
+    }
+    expect(host.querySelector('script, iframe, object, embed, form, style, meta')).toBeNull();
+  });
+
+  it('keeps simple markup and the links the app opens', () => {
+    const { host } = render(
+      '<p>Olá <b>Ana</b><br><a href="https://loja.pt/promo">promo</a> <a href="mailto:a@b.pt">mail</a></p>',
+    );
+    expect(host.querySelector('b')?.textContent).toBe('Ana');
+    expect([...host.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      'https://loja.pt/promo',
+      'mailto:a@b.pt',
+    ]);
+  });
+});
+
+describe('link handler', () => {
+  it.each([
+    ['https://loja.pt', 'https://loja.pt'],
+    ['http://loja.pt/a?b', 'http://loja.pt/a?b'],
+    ['mailto:ana@loja.pt', 'mailto:ana@loja.pt'],
+    ['tel:+351210000000', 'tel:+351210000000'],
+    ['geo:38.7,-9.1', 'geo:38.7,-9.1'],
+    ['maps://?q=Lisboa', 'maps://?q=Lisboa'],
+    ['##settingsid##', 'https://app.test'],
+    ['', undefined],
+    ['#', undefined],
+    ['javascript:alert(1)', undefined],
+    ['JAVASCRIPT:alert(1)', undefined],
+    ['java\nscript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['intent://scan/#Intent;scheme=zxing;end', undefined],
+    ['data:text/html,hi', undefined],
+    ['/app/start', undefined],
+    ['##settingsid## ', undefined],
+    ['x##settingsid##', undefined],
+  ])('%j opens %j', (href, expected) => {
+    expect(linkTarget(href, 'https://app.test')).toBe(expected);
+  });
+});
+
+describe('link clicks on the page', () => {
+  it('open allowed addresses outside, keep the rest from moving the page', () => {
+    document.body.innerHTML =
+      '<a id="ok" href="https://loja.pt">a</a><a id="bad" href="javascript:void 0">b</a>' +
+      '<a id="own" href="https://x.pt">c</a>';
+    document.getElementById('own')!.addEventListener('click', (e) => e.preventDefault());
+    const browser = new MemoryBrowser();
+    const listener = (e: MouseEvent) => handleLinkClick(e, browser, 'https://app.test');
+    document.addEventListener('click', listener);
+    const clicks = ['ok', 'bad', 'own'].map((id) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      document.getElementById(id)!.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    document.removeEventListener('click', listener);
+    expect(clicks).toEqual([true, true, true]);
+    expect(browser.opened).toEqual([{ url: 'https://loja.pt', where: 'system' }]);
+  });
+});

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessagesController } from '@/messages/MessagesController';
+import type { Message } from '@/messages/message';
+import { buildShell, serveWallet, settle, type Shell } from '../app/shellHarness';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const msg = (id: number, date: string, extra: Partial<Message> = {}): Message => ({
+  id,
+  sender: 'Padaria Estrela',
+  subject: `Assunto ${id}`,
+  message: '<p>Olá</p>',
+  date,
+  read_at: '',
+  ...extra,
+});
+
+async function list(setup: Parameters<typeof buildShell>[0] = {}) {
+  const shell = await buildShell({ start: 'app.messages', ...setup });
+  serveWallet(shell, []);
+  shell.app.beforeEnter('app.messages');
+  await settle();
+  const controller = new MessagesController({
+    app: shell.app,
+    messages: shell.services.messages,
+    store: shell.store,
+    screens: shell.screens,
+  });
+  return { shell, controller };
+}
+
+const ids = (c: MessagesController) => c.shown.value.map((m) => m.id);
+
+describe('message list', () => {
+  it('converts and sorts by date, newest first, and stores the list', async () => {
+    const { shell, controller } = await list();
+    shell.platform.http.on('wuser/messages', {
+      body: {
+        status: 'success',
+        data: [
+          msg(1, '2024-05-04 09:00:00'),
+          msg(2, '2024/05/04 10.20.30'),
+          msg(3, '2023-12-31 23:59:59'),
+        ],
+      },
+    });
+    controller.start();
+    await settle();
+    expect(ids(controller)).toEqual([2, 1, 3]);
+    const stored = shell.store.get<Message[]>('messages')!;
+    expect(stored[1].date).toBe(new Date(2024, 4, 4, 10, 20, 30).toISOString());
+    expect(shell.screens.loading).toBe(false);
+  });
+
+  it('the search keeps messages holding the text in any field, any case', async () => {
+    const { shell, controller } = await list();
+    shell.platform.http.on('wuser/messages', {
+      body: {
+        data: [
+          msg(1, '2024-01-01 00:00:00', { subject: 'Grande PROMO' }),
+          msg(2, '2024-01-02 00:00:00', { message: 'sem nada' }),
+          msg(3, '2024-01-03 00:00:00', { sender: 'Promoções Lda' }),
+        ],
+      },
+    });
+    controller.getMessages();
+    await settle();
+    shell.app.wallet.input.search = 'promo';
+    expect(ids(controller)).toEqual([3, 1]);
+  });
+
+  it.each<[string, Message[] | undefined, (number | string)[] | undefined]>([
+    ['with a stored copy', [msg(9, '2024-01-01 00:00:00')], [9]],
+    ['without a stored copy', undefined, undefined],
+  ])('offline %s', async (_n, stored, expected) => {
+    const { shell, controller } = await list({
+      stored: stored ? { messages: stored } : {},
+    });
+    shell.app.wallet.online = false;
+    const sent = shell.platform.http.sent.length;
+    controller.start();
+    await settle();
+    expect(shell.platform.http.sent.length).toBe(sent);
+    expect(controller.state.messages?.map((m) => m.id)).toEqual(expected);
+    expect(shell.screens.loading).toBe(false);
+  });
+
+  it('a reply without a list shows the stored copy; a failure the network alert', async () => {
+    const { shell, controller } = await list({ stored: { messages: [msg(5, '')] } });
+    shell.platform.http.once('wuser/messages', { body: { status: 'error' } });
+    controller.getMessages();
+    await settle();
+    expect(controller.state.messages?.map((m) => m.id)).toEqual([5]);
+    controller.getMessages();
+    await settle();
+    expect(shell.screens.lastAlert()?.options.message).toBe('Erro de rede. Tente novamente.');
+  });
+
+  it('pull-to-refresh ends when the list arrives', async () => {
+    const { shell, controller } = await list();
+    shell.platform.http.on('wuser/messages', { body: { data: [] } });
+    const done = vi.fn();
+    controller.doRefresh(done);
+    await settle();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(controller.state.messages).toEqual([]);
+  });
+});
+
+describe('opening a message', () => {
+  it.each<[string, Partial<Message>, unknown, number, string | undefined]>([
+    ['already read: no request', { read_at: '2024-01-01' }, undefined, 0, undefined],
+    ['unread, success: marked read', {}, { body: { status: 'success' } }, 1, undefined],
+    ['unread, refused', {}, { body: { status: 'error' } }, 1, undefined],
+    ['unread, failed', {}, undefined, 1, 'Erro de rede. Tente novamente.'],
+  ])('%s', async (_n, extra, reply, requests, alert) => {
+    const { shell, controller } = await list();
+    if (reply) shell.platform.http.on('wuser/readMessage/', reply as { body: unknown });
+    const m = msg(7, '', extra);
+    controller.setSelectedMessage(m);
+    await settle();
+    expect(shell.platform.http.requestsTo('wuser/readMessage/7')).toHaveLength(requests);
+    expect(shell.services.messages.getSelected()).toBe(m);
+    expect(shell.screens.current()).toBe('app.message');
+    expect(shell.screens.lastAlert()?.options.message).toBe(alert);
+    expect(shell.screens.loading).toBe(false);
+    if (_n.includes('success')) expect(m.read_at).toBe('1');
+    else if (!extra.read_at) expect(m.read_at).toBe('');
+  });
+
+  it('the home preview opens an unread message after the read request, also when it fails', async () => {
+    const shell = await buildShell();
+    serveWallet(shell, []);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    shell.app.setSelectedMessage(msg(3, ''));
+    await settle();
+    expect(shell.screens.lastAlert()?.options.message).toBe('Erro de rede. Tente novamente.');
+    expect(shell.screens.current()).toBe('app.message');
+  });
+});
+
+describe('deleting', () => {
+  async function confirm(shell: Shell) {
+    shell.screens.lastAlert()!.press('OK');
+    await settle();
+  }
+
+  it('from the list: asks, deletes, reloads the list and closes the row', async () => {
+    const { shell, controller } = await list();
+    shell.platform.http.on('wuser/messages', { body: { data: [] } });
+    shell.platform.http.on('wuser/deleteMessage/', { body: { status: 'error' } });
+    const closeRow = vi.fn();
+    controller.deleteMessage(msg(4, ''), 'list', closeRow);
+    expect(shell.screens.lastAlert()?.options).toMatchObject({
+      title: 'Padaria Estrela',
+      message: 'Deseja apagar a mensagem?',
+    });
+    await confirm(shell);
+    expect(shell.platform.http.requestsTo('wuser/deleteMessage/4')).toHaveLength(1);
+    expect(shell.platform.http.requestsTo('wuser/messages')).toHaveLength(1);
+    expect(closeRow).toHaveBeenCalled();
+  });
+
+  it('from the message screen: back, with the cached screens dropped', async () => {
+    const { shell, controller } = await list();
+    shell.screens.go('app.message');
+    shell.platform.http.on('wuser/deleteMessage/', { body: { status: 'success' } });
+    controller.deleteMessage(msg(4, ''), 'message');
+    await confirm(shell);
+    expect(shell.screens.current()).toBe('app.messages');
+    expect(shell.screens.cacheForgotten).toBe(1);
+  });
+
+  it('cancel sends nothing; a failure shows the network alert', async () => {
+    const { shell, controller } = await list();
+    controller.deleteMessage(msg(4, ''), 'list');
+    shell.screens.lastAlert()!.press('Cancelar');
+    expect(shell.platform.http.requestsTo('deleteMessage')).toHaveLength(0);
+    controller.deleteMessage(msg(4, ''), 'list');
+    await confirm(shell);
+    expect(shell.screens.lastAlert()?.options.message).toBe('Erro de rede. Tente novamente.');
+  });
+
+  it.each([
+    ['success', { body: { status: 'success' } }, undefined, 2],
+    ['refused', { body: { status: 'error' } }, 'Ocorreu um erro.', 1],
+    ['failed', undefined, 'Erro de rede. Tente novamente.', 1],
+  ])('from the home preview: %s', async (_n, reply, alert, previews) => {
+    const shell = await buildShell();
+    serveWallet(shell, []);
+    if (reply) shell.platform.http.on('wuser/deleteMessage/', reply);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    const closeRow = vi.fn();
+    shell.app.deleteMessage(msg(8, ''), closeRow);
+    await confirm(shell);
+    expect(shell.screens.lastAlert()?.options.message).toBe(alert ?? 'Deseja apagar a mensagem?');
+    expect(shell.platform.http.requestsTo('wuser/lastMessages/4')).toHaveLength(previews);
+    expect(closeRow).toHaveBeenCalledTimes(alert ? 0 : 1);
+    expect(shell.screens.loading).toBe(false);
+  });
+});
+
+describe('home preview', () => {
+  it('asks for 4, shows total_messages as sent and stores the copy; falls back on failure', async () => {
+    const shell = await buildShell();
+    serveWallet(shell, []);
+    shell.platform.http.once('wuser/lastMessages/', {
+      body: {
+        status: 'success',
+        data: { total_messages: 12, messages: [msg(1, '2024-05-04 10:20:30')] },
+      },
+    });
+    shell.app.beforeEnter('app.start');
+    await settle();
+    expect(shell.app.wallet.lastMessages.total_messages).toBe(12);
+    expect(shell.platform.http.requestsTo('wuser/lastMessages/')[0].url).toMatch(
+      /lastMessages\/4$/,
+    );
+    shell.platform.http.reset();
+    shell.app.getLastMessages();
+    await settle();
+    expect(shell.app.wallet.lastMessages.total_messages).toBe(12);
+    expect(shell.app.wallet.lastMessages.messages[0].date).toBe(
+      new Date(2024, 4, 4, 10, 20, 30).toISOString(),
+    );
+    expect(shell.screens.dialogs).toEqual([]);
+  });
+});
