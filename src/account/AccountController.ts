@@ -26,8 +26,6 @@ export interface AccountControllerDeps {
   table: Pick<SignInTable, 'insertDB'>;
   account: AccountService;
   files: AvatarFiles;
-  /** Called once a sign-in has left the signed-out area. */
-  onSignedIn?: () => void;
 }
 
 export const NETWORK_ERROR = 'Erro de rede. Tente novamente.';
@@ -61,6 +59,11 @@ export class AccountController {
   readonly state = reactive({
     slide: 0,
     edited: { email: false, password: false, repeat_password: false } as Edited,
+    /** The search bar of the signed-out partner catalogue. */
+    searchBar: false,
+    focusInput: false,
+    keyboardOpen: false,
+    input: { search: '' },
   });
   private registerDialog: OpenDialog | undefined;
   private signedIn = false;
@@ -114,6 +117,17 @@ export class AccountController {
 
   openPrivacy(): void {
     this.openSite(this.deps.settings.WALLET_URL + '/terms#privacy');
+  }
+
+  toggleSearchBar(): void {
+    if (this.state.searchBar) this.state.input.search = '';
+    else this.state.focusInput = true;
+    this.state.searchBar = !this.state.searchBar;
+  }
+
+  /** The search field took the keyboard: the page is styled as having it open. */
+  focus(): void {
+    this.state.keyboardOpen = true;
   }
 
   // Intro
@@ -239,7 +253,6 @@ export class AccountController {
     this.signedIn = true;
     screens.go('app.start', { root: true });
     this.hideLoading();
-    this.deps.onSignedIn?.();
   }
 
   private downloadAvatar(user: UserRecord): void {
@@ -333,7 +346,8 @@ export class AccountController {
     const dialog = this.deps.screens.openModal(REGISTER_VIEW, { controller: this });
     this.registerDialog = dialog;
     void dialog.closed.then(() => {
-      if (this.registerDialog === dialog) this.registerDialog = undefined;
+      // Closed some other way (the back key): it empties the form as the X does.
+      if (this.registerDialog === dialog) this.hideRegister();
     });
   }
 

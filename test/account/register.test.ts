@@ -223,6 +223,15 @@ describe('closing the registration form', () => {
     expect(s.controller.registerHeader).toBe('REGISTO');
   });
 
+  it('closed another way (the back key), it empties the form all the same', async () => {
+    const s = await filledForm({ marketing: true, communications: true });
+    s.screens.modals(REGISTER_VIEW)[0]!.close();
+    await s.settle();
+    expect(s.controller.form).toMatchObject({ email: '', password: '', repeat_password: '' });
+    s.controller.showRegister();
+    expect(s.screens.modals(REGISTER_VIEW)).toHaveLength(1);
+  });
+
   it('opens one form at a time', async () => {
     const s = await signedOutArea();
     s.controller.showRegister();

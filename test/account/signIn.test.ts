@@ -322,6 +322,28 @@ describe('moves of the signed-out area', () => {
     if (to) expect(screens.moves[0]!.options).toEqual({ noBack: true });
   });
 
+  it('the search bar of the signed-out catalogue: opening asks for focus, closing empties it', async () => {
+    const { controller } = await signedOutArea();
+    controller.toggleSearchBar();
+    expect(controller.state).toMatchObject({ searchBar: true, focusInput: true });
+    controller.state.input.search = 'café';
+    controller.toggleSearchBar();
+    expect(controller.state.searchBar).toBe(false);
+    expect(controller.state.input.search).toBe('');
+    controller.focus();
+    expect(controller.state.keyboardOpen).toBe(true);
+  });
+
+  it('opens addresses in the in-app browser', async () => {
+    const { controller, platform } = await signedOutArea();
+    controller.openTerms();
+    controller.openPrivacy();
+    expect(platform.browser.opened.map((o) => [o.url, o.where])).toEqual([
+      ['https://vantri.test/web/terms', 'app'],
+      ['https://vantri.test/web/terms#privacy', 'app'],
+    ]);
+  });
+
   it('the intro moves one slide on until the last, which leads to the sign-in screen', async () => {
     const { controller, screens } = await signedOutArea();
     screens.history = ['account.intro'];
