@@ -15,6 +15,7 @@ import { startUp } from './app/startUp';
 import { LocalStore } from './app/store/LocalStore';
 import { registerServiceWorker } from './app/serviceWorker';
 import './account/views';
+import './cards/views';
 import './theme/app.css';
 
 async function main(): Promise<void> {

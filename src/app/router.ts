@@ -4,9 +4,6 @@ import { addressOf, FALLBACK_STATE } from './screens';
 
 /** Signed-in screens whose templates are still to be built. */
 const SCREENS_TO_COME = [
-  'app.cards',
-  'app.types',
-  'app.card',
   'app.coupons',
   'app.coupon',
   'app.partners',
@@ -48,6 +45,21 @@ const routes: RouteRecordRaw[] = [
     path: addressOf('app.message'),
     name: 'app.message',
     component: () => import('@/templates/messages/message.vue'),
+  },
+  {
+    path: addressOf('app.types'),
+    name: 'app.types',
+    component: () => import('@/templates/cards/types.vue'),
+  },
+  {
+    path: addressOf('app.cards'),
+    name: 'app.cards',
+    component: () => import('@/templates/cards/index.vue'),
+  },
+  {
+    path: addressOf('app.card'),
+    name: 'app.card',
+    component: () => import('@/templates/cards/card.vue'),
   },
   // Screens to come: each shows the placeholder until its own template replaces this line.
   ...SCREENS_TO_COME.map((name) => ({

@@ -1,0 +1,20 @@
+import {
+  cashOutline,
+  personCircleOutline,
+  ribbonOutline,
+  starOutline,
+  walletOutline,
+} from 'ionicons/icons';
+
+const ICONS: Record<string, string> = {
+  carimbos: ribbonOutline,
+  pontos: starOutline,
+  'pre-pago': walletOutline,
+  visita: personCircleOutline,
+  cashback: cashOutline,
+};
+
+/** The icon named after a card type's description. */
+export function typeIcon(name: string): string {
+  return ICONS[name] ?? walletOutline;
+}
