@@ -16,6 +16,8 @@ export interface AvatarFiles {
   downloadAvatar(address: string, dir: string, fileName: string, type: string): Promise<string>;
   /** The address screens load a stored file by, from its path relative to the data folder. */
   displayReference(relative: string): string;
+  /** The data folder files are stored below. */
+  setPath(path: string): void;
 }
 
 export interface AccountControllerDeps {
@@ -257,6 +259,8 @@ export class AccountController {
 
   private downloadAvatar(user: UserRecord): void {
     const email = String(user.email ?? '');
+    // The first sign-in of a run comes before the signed-in shell has told the cache its folder.
+    this.deps.files.setPath(this.deps.store.get<string>('path') ?? '');
     this.deps.files.downloadAvatar(String(user.imagePath), email, 'avatar.png', 'profile').then(
       (relative) => {
         // The download may end after a sign-out or another user's sign-in.

@@ -19,8 +19,12 @@ export class FakeAvatarFiles implements AvatarFiles {
     const r = this.reply;
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
   }
+  path = '';
   displayReference(relative: string): string {
-    return 'local://data/' + relative;
+    return 'local:/' + this.path + relative;
+  }
+  setPath(path: string): void {
+    this.path = path;
   }
 }
 

@@ -37,7 +37,12 @@ describe('e-mail sign-in', () => {
 
   it('completes a sign-in: keys, picture, wallet copies, table row, home screen for good', async () => {
     const earlier = { messages: [{ id: 1 }], lastMessages: { total: 3 }, data: [{ id: 'c' }] };
-    const s = await typed({ ...earlier, coupons: [{ id: 2 }], visitCards: [{ id: 3 }] });
+    const s = await typed({
+      ...earlier,
+      coupons: [{ id: 2 }],
+      visitCards: [{ id: 3 }],
+      path: '/data/',
+    });
     s.screens.history = ['account.intro', 'account.index'];
     s.platform.http.on('wuser/login', success());
     await s.controller.login();
