@@ -69,6 +69,7 @@ export class AccountController {
   });
   private registerDialog: OpenDialog | undefined;
   private signedIn = false;
+  private registering = false;
 
   constructor(private readonly deps: AccountControllerDeps) {
     this.form = deps.account.getLogin();
@@ -421,12 +422,17 @@ export class AccountController {
       else this.showAlert('O email não é válido', 'Erro');
       return;
     }
+    // No indicator blocks the form while the registration runs: a second tap must not send it again.
+    if (this.registering) return;
+    this.registering = true;
     let reply: ApiReply;
     try {
       reply = await this.deps.account.register(this.form);
     } catch {
       this.showNetworkAlert();
       return;
+    } finally {
+      this.registering = false;
     }
     if (reply.status === 'success') {
       this.completeRegistration(reply);

@@ -140,6 +140,27 @@ describe('registration through the consent confirmation', () => {
     expect(JSON.stringify([...s.platform.kv.entries])).not.toContain('segredo12');
   });
 
+  it('a second submit while the registration runs sends nothing more', async () => {
+    const s = await filledForm({ marketing: true, communications: true });
+    s.platform.http.on('wuser/verifyMail', {
+      body: { status: 'success', data: { is_valid: true } },
+    });
+    let answer!: () => void;
+    s.platform.http.on(
+      'wuser/register',
+      () => new Promise((resolve) => (answer = () => resolve({ body: registered }))),
+    );
+    const first = s.controller.confirmGDPR();
+    await s.settle();
+    await s.controller.confirmGDPR();
+    answer();
+    await first;
+    await s.settle();
+    expect(paths(s).filter((p) => p === 'wuser/register')).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    expect(s.screens.openAlerts.map((d) => d.options.title)).toEqual(['Registo']);
+  });
+
   it.each<[string, object | 'offline', string | undefined]>([
     [
       '"error"',
