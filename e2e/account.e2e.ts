@@ -80,10 +80,13 @@ describe('the signed-out screens against the reference server', () => {
     await context.close();
   });
 
-  it('a wrong password shows the server message', async () => {
+  it('a wrong password shows the server message; the logo hides while typing', async () => {
     const { page, errors, context } = await phonePage(browser);
     const account = await signedOut(page);
+    expect(await account.signIn().logo.isVisible()).toBe(true);
     await account.typeSignIn('demo@vantri.app', 'errada123');
+    // The keyboard is up while a field has the focus: the logo makes room.
+    await expect.poll(() => account.signIn().logo.isVisible()).toBe(false);
     await account.signIn().login.click();
     const alert = account.alert('Email ou password errados.');
     await alert.root.waitFor({ state: 'visible' });
