@@ -1,0 +1,347 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { launchBrowser, phonePage, type PhonePage } from './support/browser';
+import { waitForScreen } from './pages/firstScreens';
+import {
+  canvasPng,
+  CardScreens,
+  decode,
+  openSignedIn,
+  serverCards,
+  signIn,
+  type Session,
+} from './pages/cards';
+
+const baseURL = inject('baseURL');
+
+interface SeededCard {
+  pass_id: string;
+  card_id: number;
+  entity_id: number;
+  type: string;
+  layout: string;
+  json_data: string;
+  points_selfie?: boolean;
+  [field: string]: unknown;
+}
+
+interface Doc {
+  expirationDate?: string;
+  barcode?: { format?: string; message?: string; altText?: string };
+}
+
+const doc = (card: SeededCard) => JSON.parse(card.json_data) as Doc;
+const expected = (card: SeededCard) => {
+  const d = doc(card);
+  const expired = !!d.expirationDate && new Date(d.expirationDate).getTime() < Date.now();
+  return expired ? 'Exp' : (d.barcode?.message ?? '');
+};
+
+let browser: Browser;
+let session: Session;
+let cards: SeededCard[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  session = await signIn(baseURL);
+  cards = await serverCards<SeededCard>(baseURL, session);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(scale = 3): Promise<PhonePage & { screens: CardScreens }> {
+  const phone = await phonePage(browser, scale);
+  await openSignedIn(phone.page, baseURL, session);
+  return { ...phone, screens: new CardScreens(phone.page) };
+}
+
+async function goToTypes(page: Page): Promise<void> {
+  await page
+    .locator(
+      '.ion-page[data-screen="app.start"]:not(.ion-page-hidden) ion-button[data-open="menu"]',
+    )
+    .click();
+  await page.locator('ion-menu ion-item', { hasText: 'Cartões' }).click();
+  await waitForScreen(page, 'app.types');
+}
+
+/** Back from the card screen to the types screen. */
+async function backToTypes(page: Page, screens: CardScreens): Promise<void> {
+  await screens.back();
+  await waitForScreen(page, 'app.cards');
+  await page
+    .locator('.ion-page[data-screen="app.cards"]:not(.ion-page-hidden) ion-back-button')
+    .click();
+  await waitForScreen(page, 'app.types');
+}
+
+describe('the pass with its barcode', () => {
+  it('home → a card → barcode → back face with its tables → front again', async () => {
+    const { page, screens, errors, context } = await openApp();
+    const points = cards.find(
+      (c) =>
+        c.type === 'pointscard' &&
+        doc(c).barcode?.format === 'PKBarcodeFormatPDF417' &&
+        expected(c) !== 'Exp',
+    )!;
+    await page.locator(`[data-pass="${points.pass_id}"]`).click();
+    await waitForScreen(page, 'app.card');
+    const canvas = screens.barcode(points.pass_id);
+    await expect.poll(() => canvas.getAttribute('width')).not.toBeNull();
+    expect(await canvas.getAttribute('data-kind')).toBe('pdf417');
+    expect(await decode(await canvasPng(canvas))).toEqual([expected(points)]);
+
+    await screens.turnToBack();
+    const back = screens.pass().locator('.rear');
+    const rows = (key: string) => back.locator(`.back-field[data-key="${key}"] tr`).count();
+    expect(await rows('transactions')).toBeGreaterThan(2);
+    expect(await rows('coupons')).toBeGreaterThan(1);
+    expect(await rows('prises')).toBeGreaterThan(1);
+    expect(await back.locator('.back-label', { hasText: 'Powered by Vantri' }).count()).toBe(0);
+    await expect
+      .poll(() => screens.pass().evaluate((p) => p.classList.contains('back')))
+      .toBe(true);
+    await screens.turnToFront();
+    await expect
+      .poll(() => screens.pass().evaluate((p) => p.classList.contains('back')))
+      .toBe(false);
+
+    await screens.back();
+    await waitForScreen(page, 'app.start');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([2, 3])(
+    'every seeded card decodes to its text, from the canvas and a screenshot at ratio %i',
+    async (scale) => {
+      const { page, screens, errors, context } = await openApp(scale);
+      await goToTypes(page);
+      for (const card of cards) {
+        await screens.openType(card.type);
+        await screens.openCard(card.pass_id);
+        const canvas = screens.barcode(card.pass_id);
+        await expect
+          .poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width))
+          .toBeGreaterThan(0);
+        const text = expected(card);
+        expect(await decode(await canvasPng(canvas)), card.pass_id).toEqual([text]);
+        const box = screens.pass(card.pass_id).locator('.barcode-box');
+        expect(await decode(await box.screenshot()), `${card.pass_id} on screen`).toEqual([text]);
+        await backToTypes(page, screens);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+/** Pass documents of our own that push the encoders, served in place of the wallet. */
+const LARGEST_QR_H = 'a'.repeat(1273);
+const TEXTS: [string, string][] = [
+  ['digits only', '0123456789'.repeat(9)],
+  ['accents and other non-ASCII text', 'Pão de Ló — Ação, Çà, Ñandú ✓ 日本'],
+  ['an address', 'https://vantri.app/pass/download?uid=VC-0123456789abcdef&src=app#x'],
+  ['a long message', 'Cartão Vantri 0001-2345 válido em todas as lojas. '.repeat(12).trim()],
+];
+
+function craftedCard(id: string, format: string, message: string, extra: Partial<Doc> = {}) {
+  return {
+    pass_id: id,
+    id,
+    card_id: 900000,
+    template_id: 101,
+    type: 'pointscard',
+    layout: 'storeCard',
+    name: id,
+    entity: 'Teste',
+    entity_id: 1,
+    store_id: 1,
+    url: `${baseURL}/images/t/101/`,
+    json_data: JSON.stringify({
+      backgroundColor: 'rgb(20, 60, 120)',
+      foregroundColor: 'rgb(255, 255, 255)',
+      labelColor: 'rgb(200, 220, 255)',
+      logoText: 'Teste',
+      barcode: { format, message, altText: '' },
+      storeCard: { headerFields: [{ key: 'p', label: 'PONTOS', value: 1 }], backFields: [] },
+      ...extra,
+    }),
+  };
+}
+
+describe('pass documents that push the encoders', () => {
+  const crafted = [
+    ...TEXTS.map(([name, text], i) => ({
+      name: `QR, ${name}`,
+      card: craftedCard(`QR-${i}`, 'PKBarcodeFormatQR', text),
+      text,
+    })),
+    ...TEXTS.map(([name, text], i) => ({
+      name: `PDF417, ${name}`,
+      card: craftedCard(`PDF-${i}`, 'PKBarcodeFormatPDF417', text),
+      text,
+    })),
+    {
+      name: 'QR, the largest text at level H',
+      card: craftedCard('QR-MAX', 'PKBarcodeFormatQR', LARGEST_QR_H),
+      text: LARGEST_QR_H,
+    },
+    {
+      name: 'another format gives QR',
+      card: craftedCard('QR-AZTEC', 'PKBarcodeFormatAztec', 'AZ-1'),
+      text: 'AZ-1',
+    },
+    {
+      name: 'expired PDF417',
+      card: craftedCard('PDF-EXP', 'PKBarcodeFormatPDF417', 'NOPE', {
+        expirationDate: '2020-01-01T00:00:00Z',
+      }),
+      text: 'Exp',
+    },
+  ];
+
+  it('each draws a symbol that decodes to exactly its text', async () => {
+    const phone = await phonePage(browser, 3);
+    const { page, errors, context } = phone;
+    await page.route('**/api/v1/wuser/cards', async (route: Route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { cards: unknown[] } };
+      body.data.cards = crafted.map((c) => c.card);
+      await route.fulfill({ response, json: body });
+    });
+    await openSignedIn(page, baseURL, session);
+    const screens = new CardScreens(page);
+    await goToTypes(page);
+    const failures: string[] = [];
+    for (const { name, card, text } of crafted) {
+      await screens.openType('pointscard');
+      await screens.openCard(card.pass_id);
+      const canvas = screens.barcode(card.pass_id);
+      await expect
+        .poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width))
+        .toBeGreaterThan(0);
+      const decoded = await decode(await canvasPng(canvas));
+      if (decoded.length !== 1 || decoded[0] !== text)
+        failures.push(`${name}: ${JSON.stringify(decoded)}`);
+      await backToTypes(page, screens);
+    }
+    expect(failures).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('card types and card list', () => {
+  it('counts the stored cards by type and opens a list of that type', async () => {
+    const { page, screens, errors, context } = await openApp();
+    await goToTypes(page);
+    const count = (type: string) => cards.filter((c) => c.type === type).length;
+    const word = (n: number) => (n === 1 ? 'cartão' : 'cartões');
+    for (const type of ['stampscard', 'pointscard', 'prepaid', 'visit', 'cashbackcard']) {
+      await expect
+        .poll(() => screens.typeRow(type).locator('.count').innerText())
+        .toBe(`${count(type)} ${word(count(type))}`);
+    }
+    await screens.openType('pointscard');
+    const rows = page.locator(
+      '.ion-page[data-screen="app.cards"]:not(.ion-page-hidden) ion-item.card-row',
+    );
+    await expect.poll(() => rows.count()).toBe(count('pointscard'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('refresh and points scan against the server', () => {
+  const pointsCard = () =>
+    cards.find((c) => c.type === 'pointscard' && c.entity_id === 2 && expected(c) !== 'Exp')!;
+
+  async function pointsShown(page: Page, passId: string): Promise<string> {
+    return page
+      .locator(
+        `.ion-page[data-screen="app.card"]:not(.ion-page-hidden) .pass[data-pass-id="${passId}"] .pass-header .value`,
+      )
+      .first()
+      .innerText();
+  }
+
+  it('pull-to-refresh after the server changed the card shows the new value', async () => {
+    const { page, screens, errors, context } = await openApp();
+    const card = pointsCard();
+    await page.locator(`[data-pass="${card.pass_id}"]`).click();
+    await waitForScreen(page, 'app.card');
+    const before = Number(await pointsShown(page, card.pass_id));
+    const credit = await fetch(`${baseURL}/api/v1/wuser/points`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: session.token },
+      body: JSON.stringify({ code: 'VT-BOMDIA-10', card_id: card.card_id }),
+    });
+    expect(((await credit.json()) as { status: string }).status).toBe('success');
+    const content = screens.pass(card.pass_id);
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
+    await page.mouse.up();
+    await expect
+      .poll(() => pointsShown(page, card.pass_id), { timeout: 10_000 })
+      .toBe(String(before + 10));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a points scan through the camera credits the card', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vantri-cam-'));
+    const video = join(folder, 'shop-code.y4m');
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-loop',
+      '1',
+      '-i',
+      'e2e/fixtures/shop-code-bomdia-50.png',
+      '-vf',
+      'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+      '-r',
+      '10',
+      '-t',
+      '2',
+      '-f',
+      'yuv4mpegpipe',
+      video,
+    ]);
+    const camera = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const phone = await phonePage(camera, 3);
+      const { page, errors } = phone;
+      await phone.context.grantPermissions(['camera']);
+      await openSignedIn(page, baseURL, session);
+      const card = pointsCard();
+      await page.locator(`[data-pass="${card.pass_id}"]`).click();
+      await waitForScreen(page, 'app.card');
+      const before = Number(await pointsShown(page, card.pass_id));
+      await page.getByRole('button', { name: 'Ler código da loja' }).click();
+      const alert = page.locator('ion-alert');
+      await alert.waitFor({ timeout: 20_000 });
+      expect(await alert.locator('.alert-title').innerText()).toBe('Sucesso');
+      await expect
+        .poll(() => pointsShown(page, card.pass_id), { timeout: 10_000 })
+        .toBe(String(before + 50));
+      expect(await page.locator('.vantri-scanner').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await camera.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,160 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { waitForScreen } from './firstScreens';
+
+export interface Session {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+async function api<T>(baseURL: string, path: string, token?: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${baseURL}/api/v1/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/** Signs a user in at the server and saves the consents, so no consent screen comes first. */
+export async function signIn(baseURL: string, email = 'demo@vantri.app'): Promise<Session> {
+  const reply = await api<{ data: { authToken: string; user: Record<string, unknown> } }>(
+    baseURL,
+    'wuser/login',
+    undefined,
+    { email, password: 'vantri123' },
+  );
+  const token = reply.data.authToken;
+  await api(baseURL, 'wuser/registerProfile', token, {
+    user: { accepts_communications: true, accepts_marketing: false, accepts_terms: true },
+  });
+  return { token, user: reply.data.user };
+}
+
+export function serverCards<T = Record<string, unknown>>(baseURL: string, session: Session) {
+  return api<{ data: { cards: T[] } }>(baseURL, 'wuser/cards', session.token, {
+    timestamp: null,
+  }).then((r) => r.data.cards);
+}
+
+/** Opens the app signed in, with the sign-in stored where the app keeps it. */
+export async function openSignedIn(page: Page, baseURL: string, session: Session): Promise<void> {
+  await page.goto(`${baseURL}/robots.txt`);
+  await page.evaluate(async ({ token, user }) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('vantri-store', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('entries');
+      r.onsuccess = () => res(r.result);
+      r.onerror = rej;
+    });
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put(JSON.stringify(token), 'wtoken');
+    tx.objectStore('entries').put(JSON.stringify(user), 'wuser');
+    tx.objectStore('entries').put(
+      JSON.stringify({ ...user, firstLogin: true }),
+      String(user.email),
+    );
+    await new Promise((r) => (tx.oncomplete = r));
+    db.close();
+  }, session);
+  await page.goto(`${baseURL}/`);
+  await waitForScreen(page, 'app.start');
+}
+
+const shown = (screen: string) => `.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`;
+
+/** The card types screen, the card list and the card screen. */
+export class CardScreens {
+  constructor(private readonly page: Page) {}
+
+  async openTypes(): Promise<void> {
+    await this.page.evaluate(() => window.history.pushState({}, '', '/app/types'));
+    await this.page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await waitForScreen(this.page, 'app.types');
+  }
+
+  typeRow(type: string): Locator {
+    return this.page.locator(`${shown('app.types')} ion-item[data-type="${type}"]`);
+  }
+
+  async openType(type: string): Promise<void> {
+    await this.typeRow(type).click();
+    await waitForScreen(this.page, 'app.cards');
+  }
+
+  listRow(passId: string): Locator {
+    return this.page.locator(`${shown('app.cards')} ion-item[data-pass-id="${passId}"]`);
+  }
+
+  async openCard(passId: string): Promise<void> {
+    await this.listRow(passId).click();
+    await waitForScreen(this.page, 'app.card');
+    await this.pass(passId).waitFor();
+  }
+
+  pass(passId?: string): Locator {
+    const id = passId === undefined ? '' : `[data-pass-id="${passId}"]`;
+    return this.page.locator(`${shown('app.card')} .pass${id}`);
+  }
+
+  barcode(passId?: string): Locator {
+    return this.pass(passId).locator('canvas.pass-barcode');
+  }
+
+  async turnToBack(): Promise<void> {
+    await this.pass().getByRole('button', { name: 'Ver verso do cartão' }).click();
+    await this.pass().locator('.rear .back-field').first().waitFor();
+  }
+
+  async turnToFront(): Promise<void> {
+    await this.pass().getByRole('button', { name: 'Ver frente do cartão' }).click();
+  }
+
+  back(): Promise<void> {
+    return this.page.locator(`${shown('app.card')} ion-back-button`).click();
+  }
+}
+
+let ready: Promise<unknown> | undefined;
+
+/** Decodes every QR code and PDF417 symbol in a picture with zxing, independent of the app. */
+export async function decode(png: Buffer | Uint8Array): Promise<string[]> {
+  ready ??= (() => {
+    const file = readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+    const wasmBinary = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
+    return prepareZXingModule({
+      overrides: { wasmBinary: wasmBinary as ArrayBuffer },
+      fireImmediately: true,
+    });
+  })();
+  await ready;
+  const found = await readBarcodes(new Uint8Array(png), {
+    formats: ['QRCode', 'PDF417'],
+    tryHarder: true,
+  });
+  return found.filter((r) => r.isValid).map((r) => r.text);
+}
+
+/**
+ * The barcode canvas's own pixels as a PNG, laid on white with a quiet zone around them, as
+ * the white box of the pass lays them.
+ */
+export async function canvasPng(canvas: Locator): Promise<Buffer> {
+  const url = await canvas.evaluate((c) => {
+    const source = c as HTMLCanvasElement;
+    const margin = 16;
+    const out = document.createElement('canvas');
+    out.width = source.width + 2 * margin;
+    out.height = source.height + 2 * margin;
+    const context = out.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, out.width, out.height);
+    context.drawImage(source, margin, margin);
+    return out.toDataURL('image/png');
+  });
+  return Buffer.from(url.split(',')[1], 'base64');
+}
