@@ -38,6 +38,14 @@ export async function openSignedIn(page: Page, baseURL: string, signIn: SignIn):
     const tx = db.transaction('entries', 'readwrite');
     tx.objectStore('entries').put(JSON.stringify(token), 'wtoken');
     tx.objectStore('entries').put(JSON.stringify(user), 'wuser');
+    // The per-user record a first sign-in on the phone writes.
+    const email = String(user.email);
+    const prefsReq = tx.objectStore('entries').get(email);
+    prefsReq.onsuccess = () => {
+      if (prefsReq.result === undefined) {
+        tx.objectStore('entries').put(JSON.stringify({ ...user, firstLogin: true }), email);
+      }
+    };
     await new Promise((r) => (tx.oncomplete = r));
     db.close();
   }, signIn);
@@ -74,7 +82,7 @@ export class HomeScreen {
   }
 
   async openMenu(): Promise<void> {
-    await this.page.locator(`${home} .alternateMenu ion-button[aria-label="Menu"]`).click();
+    await this.page.locator(`${home} [data-open="menu"]`).click();
     await this.page.locator('ion-menu .menu-header').waitFor({ state: 'visible' });
   }
 
@@ -101,6 +109,38 @@ export class HomeScreen {
   async toggleMessages(): Promise<void> {
     await this.page.locator(`${home} [data-open="messages"]`).click();
     await this.page.waitForTimeout(250);
+  }
+
+  async panelRows(): Promise<number> {
+    return this.page.locator(`${home} [data-panel="messages"] [data-message]`).count();
+  }
+
+  /** A long press on the right of a row turns reorder mode on. */
+  async startReorder(passId: string): Promise<void> {
+    const box = await this.row(passId).locator('[data-hold="reorder"]').boundingBox();
+    if (!box) throw new Error('no row');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(700);
+    await this.page.mouse.up();
+    await this.row(passId).locator('ion-reorder').waitFor({ state: 'visible' });
+  }
+
+  /** Drags a row by its reorder handle onto the place of another row. */
+  async dragRow(from: string, to: string): Promise<void> {
+    const handle = await this.row(from).locator('ion-reorder').boundingBox();
+    const target = await this.row(to).boundingBox();
+    if (!handle || !target) throw new Error('no rows');
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    const endY = target.y + target.height * 0.8;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 15; i++) {
+      await this.page.mouse.move(x, y + ((endY - y) * i) / 15);
+      await this.page.waitForTimeout(20);
+    }
+    await this.page.mouse.up();
   }
 
   panelRow(id: string | number) {

@@ -137,6 +137,17 @@ export class AppController {
   private token(): string | undefined {
     return this.store.get<string>('wtoken');
   }
+  /** A picture address with the random suffix that makes a changed picture load afresh. */
+  private withSuffix(url: string): string {
+    // Object and inline addresses name one picture for good and take no query.
+    if (url === '' || url.startsWith('blob:') || url.startsWith('data:')) return url;
+    return `${url}?${this.pictureSuffix}`;
+  }
+
+  private avatarOf(user: UserRecord | undefined): string {
+    return this.services.files.displayOf(String(user?.userImage ?? ''));
+  }
+
   private user(): UserRecord | undefined {
     const user = this.store.get<UserRecord>('wuser');
     return isRecord(user) ? user : undefined;
@@ -252,15 +263,16 @@ export class AppController {
           .downloadAvatar(String(user.imagePath ?? ''), email, 'avatar.png', 'profile')
           .then(
             (relative) => {
-              user.userImage = this.services.files.displayReference(relative);
-              w.avatar = `${user.userImage}?${this.pictureSuffix}`;
+              // The stored form outlives the run; the screen form may be one of this run only.
+              user.userImage = this.services.files.getPath() + relative;
+              w.avatar = this.withSuffix(this.services.files.displayReference(relative));
             },
             () => {
               user.userImage = PAVATAR;
             },
           );
       } else {
-        w.avatar = `${user.userImage}?${this.pictureSuffix}`;
+        w.avatar = this.withSuffix(user.userImage);
       }
     } else {
       user.userImage = PAVATAR;
@@ -272,7 +284,7 @@ export class AppController {
     w.online = false;
     w.visitCards = list(this.store.get('visitCards'));
     this.services.share?.setVisitCard(w.visitCards, 0);
-    w.avatar = this.user()?.userImage ?? '';
+    w.avatar = this.avatarOf(this.user());
   }
 
   private cardsArrived(reply: ApiReply): void {
@@ -304,6 +316,9 @@ export class AppController {
     w.cards = list(this.store.get('data'));
     this.recomputeFavorites();
     w.coupons = list(this.store.get('coupons'));
+    // Without the server the home preview shows its stored copy.
+    const preview = convertStored(this.store.get('lastMessages'));
+    if (preview) w.lastMessages = preview;
     this.hideLoading();
     this.endRefresh();
   }
@@ -331,7 +346,10 @@ export class AppController {
     w.visitCards = list(this.store.get('visitCards'));
     this.services.coupons?.set(w.coupons);
     this.services.share?.setVisitCard(w.visitCards, 0);
-    w.avatar = this.user()?.userImage ?? '';
+    w.avatar = this.avatarOf(this.user());
+    // Offline the home preview shows its stored copy, as the message list does.
+    const preview = convertStored(this.store.get('lastMessages'));
+    if (preview) w.lastMessages = preview;
     this.hideLoading();
   }
 
@@ -420,7 +438,7 @@ export class AppController {
     } else {
       this.recomputeFavorites();
       this.pictureSuffix = Math.random();
-      w.avatar = `${this.user()?.userImage ?? ''}?${this.pictureSuffix}`;
+      w.avatar = this.withSuffix(this.avatarOf(this.user()));
     }
   }
 

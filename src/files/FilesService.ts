@@ -70,6 +70,12 @@ export class FilesService {
     return this.deps.files ? this.deps.files.displayUrl(absolute) : absolute;
   }
 
+  /** The display reference of an address: a stored file's own, any other address as it is. */
+  displayOf(address: string): string {
+    if (!this.deps.files || this.path === '' || !address.startsWith(this.path)) return address;
+    return this.deps.files.displayUrl(address);
+  }
+
   /** The display reference of the file `dir`/`fileName`, or undefined without a safe path. */
   displayReferenceOf(dir: string, fileName: string): string | undefined {
     const absolute = this.localPath(dir, fileName);

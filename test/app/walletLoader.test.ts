@@ -160,6 +160,7 @@ describe('wallet loader offline', () => {
     data: [card('a', { favorite: true, position: 1 }), card('b', { favorite: true, position: 0 })],
     coupons: [card('k', { type: 'coupon' })],
     visitCards: [card('v', { type: 'visit' })],
+    lastMessages: { total_messages: 2, messages: [{ id: 1, subject: 'Olá' }] },
   };
 
   it('a cold start offline shows the stored wallet, sends nothing, reloads once online', async () => {
@@ -176,6 +177,7 @@ describe('wallet loader offline', () => {
     expect(w.coupons.map((c) => c.pass_id)).toEqual(['k']);
     expect(w.visitCards.map((c) => c.pass_id)).toEqual(['v']);
     expect(couponsSet).toHaveBeenCalledWith(w.coupons);
+    expect(w.lastMessages).toEqual(stored.lastMessages);
     expect(shell.platform.http.sent).toEqual([]);
     shell.platform.network.set(true);
     shell.platform.network.set(true);

@@ -77,7 +77,8 @@ export class WebFileSystem implements FileSystem {
         if (done) break;
         parts.push(value);
         received += value.length;
-        onProgress?.({ received, total: local ? received : total });
+        // The report that every byte arrived waits until the file is stored.
+        if (received !== total) onProgress?.({ received, total });
       }
     }
     const type = response.headers.get('Content-Type') ?? 'image/png';
@@ -91,6 +92,7 @@ export class WebFileSystem implements FileSystem {
     this.forget(path);
     if (!controlled()) this.remember(path, blob);
     if (local) onProgress?.({ received: blob.size, total: blob.size });
+    else if (total !== undefined && received === total) onProgress?.({ received, total });
   }
 
   displayUrl(path: string): string {

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, type PhonePage } from './support/browser';
+import { currentScreen, waitForScreen } from './pages/firstScreens';
+import { acceptConsentIfAsked, HomeScreen, openSignedIn, serverSignIn } from './pages/wallet';
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The demo user's card list as the server sends it. */
+async function serverCards(token: string): Promise<string[]> {
+  const res = await fetch(`${baseURL}/api/v1/wuser/cards`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({ timestamp: null }),
+  });
+  const reply = (await res.json()) as { data: { cards: { pass_id: string; type: string }[] } };
+  const cards = reply.data.cards;
+  // A first sign-in makes every card a favourite, except visit cards after the first record.
+  return cards.filter((c, i) => i === 0 || c.type !== 'visit').map((c) => c.pass_id);
+}
+
+async function signedInHome(email = 'demo@vantri.app'): Promise<PhonePage & { home: HomeScreen }> {
+  const phone = await phonePage(browser);
+  const signIn = await serverSignIn(baseURL, email);
+  await openSignedIn(phone.page, baseURL, signIn);
+  await acceptConsentIfAsked(phone.page);
+  return { ...phone, home: new HomeScreen(phone.page) };
+}
+
+describe('the wallet', () => {
+  it('shows the favourites in order with their pictures, also after an offline reload', async () => {
+    const { page, context, errors, home } = await signedInHome();
+    const signIn = await serverSignIn(baseURL);
+    const expected = await serverCards(signIn.token);
+    expect(await home.favorites()).toEqual(expected);
+    await expect.poll(async () => (await home.loadedIcons()).every((i) => i.ok)).toBe(true);
+    // Once stored, the pictures come from the phone.
+    await expect
+      .poll(async () => (await home.loadedIcons()).every((i) => /\/files\/|^blob:/.test(i.src)))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForScreen(page, 'app.start');
+    expect(await home.favorites()).toEqual(expected);
+    await expect.poll(async () => (await home.loadedIcons()).every((i) => i.ok)).toBe(true);
+    await home.toggleMessages();
+    await expect(home.panelRows()).resolves.toBeGreaterThan(0);
+    await context.setOffline(false);
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('a reorder by drag survives a reload', async () => {
+    const { page, context, errors, home } = await signedInHome('ana@vantri.app');
+    const before = await home.favorites();
+    expect(before.length).toBeGreaterThanOrEqual(2);
+    await home.startReorder(before[0]);
+    await home.dragRow(before[0], before[1]);
+    const moved = [before[1], before[0], ...before.slice(2)];
+    await expect.poll(() => home.favorites()).toEqual(moved);
+    await page.waitForTimeout(300);
+    await page.reload();
+    await waitForScreen(page, 'app.start');
+    await expect.poll(() => home.favorites()).toEqual(moved);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the side menu reaches every screen and "Sair" signs out', async () => {
+    const { page, context, errors, home } = await signedInHome();
+    await home.favorites();
+    const entries: [string, string][] = [
+      ['Cartão de visita', 'app.share'],
+      ['Cartões', 'app.types'],
+      ['Cupões', 'app.coupons'],
+      ['Parceiros', 'app.partners'],
+      ['Mensagens', 'app.messages'],
+      ['Definições', 'app.settings'],
+    ];
+    const targets: [string, string][] = [
+      ...entries.map(([text, state]): [string, string] => [
+        `ion-menu ion-item:has-text("${text}")`,
+        state,
+      ]),
+      ['ion-menu [data-menu="profile"]', 'app.profile'],
+      ['ion-menu [data-menu="about"]', 'app.about'],
+    ];
+    for (const [selector, state] of targets) {
+      await home.openMenu();
+      await page.locator(selector).first().click();
+      await waitForScreen(page, state);
+      await page.locator('ion-menu .menu-header').waitFor({ state: 'hidden' });
+      await page.goBack();
+      await waitForScreen(page, 'app.start');
+    }
+    await home.openMenu();
+    await page.locator('ion-menu [data-menu="logout"]').click();
+    await waitForScreen(page, 'account.index');
+    expect(await currentScreen(page)).toBe('account.index');
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open('vantri-store', 1);
+        r.onsuccess = () => res(r.result);
+        r.onerror = rej;
+      });
+      const get = (k: string) =>
+        new Promise((res) => {
+          const r = db.transaction('entries').objectStore('entries').get(k);
+          r.onsuccess = () => res(r.result);
+        });
+      return { wtoken: await get('wtoken'), oldToken: await get('oldToken') };
+    });
+    expect(stored.wtoken).toBeUndefined();
+    expect(typeof stored.oldToken).toBe('string');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
