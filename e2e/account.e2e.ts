@@ -278,4 +278,39 @@ describe('the signed-out screens against the reference server', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("a second user on the same phone never sees the first one's stored messages", async () => {
+    const { page, context } = await phonePage(browser);
+    const account = await signedOut(page);
+    await account.typeSignIn('ana@vantri.app', 'vantri123');
+    await account.signIn().login.click();
+    await waitForScreen(page, 'app.start');
+    await expect
+      .poll(async () => (await storedEntries(page)).lastMessages ?? '')
+      .toContain('"messages"');
+    const anaPreview = (await storedEntries(page)).lastMessages!;
+
+    // Sign out through the side menu. The home screen's header moves as it settles, so the tap
+    // does not wait for it to stand still.
+    await page
+      .getByRole('button', { name: 'Menu', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click({ force: true });
+    await page.locator('ion-menu').getByText('Sair').click();
+    await waitForScreen(page, 'account.index');
+    expect((await storedEntries(page)).lastMessages).toBe(anaPreview);
+
+    // The next user's message requests fail, so the screens fall back to what is stored.
+    await context.route(/\/api\/v1\/wuser\/(lastMessages|messages)/, (route) => route.abort());
+    await account.typeSignIn('demo@vantri.app', 'vantri123');
+    await account.signIn().login.click();
+    await waitForScreen(page, 'app.start');
+    await page.waitForTimeout(1500);
+    const stored = await storedEntries(page);
+    expect(JSON.parse(stored.wuser!)).toMatchObject({ email: 'demo@vantri.app' });
+    expect(stored.lastMessages).toBeUndefined();
+    expect(stored.messages).toBeUndefined();
+    await context.close();
+  });
 });
