@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { launchBrowser, phonePage, type PhonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import {
@@ -258,6 +258,25 @@ describe('card types and card list', () => {
   });
 });
 
+/** A finger drawn down from the top of the element, as the pull-to-refresh gesture. */
+async function pullDown(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 10);
+  for (let i = 1; i <= 15; i++) {
+    await touch('touchMove', box.y + 10 + i * 20);
+    await page.waitForTimeout(30);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 describe('refresh and points scan against the server', () => {
   const pointsCard = () =>
     cards.find((c) => c.type === 'pointscard' && c.entity_id === 2 && expected(c) !== 'Exp')!;
@@ -283,12 +302,16 @@ describe('refresh and points scan against the server', () => {
       body: JSON.stringify({ code: 'VT-BOMDIA-10', card_id: card.card_id }),
     });
     expect(((await credit.json()) as { status: string }).status).toBe('success');
-    const content = screens.pass(card.pass_id);
-    const box = (await content.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
-    await page.mouse.up();
+    // The gesture counts once the screen has settled; until then it is drawn again.
+    let asked = false;
+    page.on('request', (r) => (asked ||= r.url().includes(`wuser/cardview/${card.pass_id}`)));
+    for (let i = 0; i < 5 && !asked; i++) {
+      await pullDown(page, screens.pass(card.pass_id));
+      await expect
+        .poll(() => asked, { timeout: 1500 })
+        .toBe(true)
+        .catch(() => undefined);
+    }
     await expect
       .poll(() => pointsShown(page, card.pass_id), { timeout: 10_000 })
       .toBe(String(before + 10));
