@@ -263,7 +263,7 @@ async function pullDown(page: Page, element: Locator): Promise<void> {
   const box = (await element.boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
