@@ -314,6 +314,7 @@ export class AppController {
     const w = this.wallet;
     w.online = false;
     w.cards = list(this.store.get('data'));
+    this.services.files.refreshLocalImages(w.cards);
     this.recomputeFavorites();
     w.coupons = list(this.store.get('coupons'));
     // Without the server the home preview shows its stored copy.
@@ -341,6 +342,7 @@ export class AppController {
   useOfflineCards(): void {
     const w = this.wallet;
     w.cards = list(this.store.get('data'));
+    this.services.files.refreshLocalImages(w.cards);
     this.recomputeFavorites();
     w.coupons = list(this.store.get('coupons'));
     w.visitCards = list(this.store.get('visitCards'));

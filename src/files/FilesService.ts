@@ -72,8 +72,21 @@ export class FilesService {
 
   /** The display reference of an address: a stored file's own, any other address as it is. */
   displayOf(address: string): string {
-    if (!this.deps.files || this.path === '' || !address.startsWith(this.path)) return address;
-    return this.deps.files.displayUrl(address);
+    // An object address of an earlier run names its stored file after the "#".
+    const stored = address.startsWith('blob:') ? address.slice(address.indexOf('#') + 1) : address;
+    if (!this.deps.files || this.path === '' || !stored.startsWith(this.path)) return address;
+    return this.deps.files.displayUrl(stored);
+  }
+
+  /** Points the image fields of kept records at addresses that work in this run. */
+  refreshLocalImages(records: readonly Record<string, unknown>[]): void {
+    for (const record of records) {
+      for (const [field, value] of Object.entries(record)) {
+        if (typeof value !== 'string' || !value.startsWith('blob:')) continue;
+        const fresh = this.displayOf(value);
+        if (fresh !== value) record[field] = fresh;
+      }
+    }
   }
 
   /** The display reference of the file `dir`/`fileName`, or undefined without a safe path. */

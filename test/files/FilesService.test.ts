@@ -271,3 +271,22 @@ describe('pointing the wallet at local files', () => {
     ).not.toThrow();
   });
 });
+
+describe('kept object addresses', () => {
+  it('turn back into the stored file they name; other addresses stay', async () => {
+    const { files } = await setup();
+    const records: Record<string, unknown>[] = [
+      {
+        icon: 'blob:https://app.test/1234#' + ROOT + 'demo@vantri.app/5/icon@2x.png',
+        logo: 'https://img.test/t/5/logo@2x.png',
+        strip: 'blob:https://app.test/999#https://elsewhere.test/x.png',
+      },
+    ];
+    files.refreshLocalImages(records);
+    expect(records[0]).toEqual({
+      icon: ROOT + 'demo@vantri.app/5/icon@2x.png',
+      logo: 'https://img.test/t/5/logo@2x.png',
+      strip: 'blob:https://app.test/999#https://elsewhere.test/x.png',
+    });
+  });
+});

@@ -102,12 +102,14 @@ export class WebFileSystem implements FileSystem {
 
   private remember(path: string, blob: Blob): void {
     if (this.objectUrls.has(path)) return;
-    this.objectUrls.set(path, URL.createObjectURL(blob));
+    // The stored file's own address rides along, so a copy of this address kept past the run
+    // can be turned back into a working one.
+    this.objectUrls.set(path, `${URL.createObjectURL(blob)}#${path}`);
   }
 
   private forget(path: string): void {
     const known = this.objectUrls.get(path);
-    if (known) URL.revokeObjectURL(known);
+    if (known) URL.revokeObjectURL(known.split('#')[0]);
     this.objectUrls.delete(path);
   }
 }
