@@ -234,8 +234,14 @@ describe('the signed-out screens against the reference server', () => {
   it('the consent screen the server asks for after sign-in: terms required, notice, save', async () => {
     const { page, errors, context } = await phonePage(browser);
     const account = await signedOut(page);
-    await account.typeSignIn('demo@vantri.app', 'vantri123');
-    await account.signIn().login.click();
+    // A new Facebook user has given no consents yet; other tests may have saved the demo user's.
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      account.signIn().facebook.click(),
+    ]);
+    await popup.waitForLoadState();
+    await popup.locator('input[name=email]').fill(`consent-${Date.now()}@vantri.app`);
+    await popup.getByRole('button', { name: 'Continuar' }).click();
     const screen = account.consentScreen();
     await screen.root.waitFor({ state: 'visible', timeout: 20_000 });
     expect(await screen.title.innerText()).toBe('Proteção de dados');
