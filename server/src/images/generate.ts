@@ -66,6 +66,8 @@ export function visitCardImages(
   return writeSet(path.join(imagesDir, 'v', id), [
     ['icon@2x', draw.icon(company, p)],
     ['logo@2x', draw.logo(company, p)],
+    // Every card names a strip; visit cards get a plain one in their colours.
+    ['strip@2x', draw.strips(company, p, 0).strip],
     ['thumbnail@2x', draw.portrait(name, p)],
   ]);
 }
