@@ -169,7 +169,7 @@ describe('the signed-out screens against the reference server', () => {
     await context.close();
   });
 
-  it('password recovery shows the mapped text', async () => {
+  it('password recovery: the field focused with what was typed, the mapped answer', async () => {
     const { page, errors, context } = await phonePage(browser);
     const account = await signedOut(page);
     await account.signIn().email.fill('ninguem@vantri.app');
@@ -177,6 +177,9 @@ describe('the signed-out screens against the reference server', () => {
     const popup = account.alert('Recuperar Password');
     await popup.root.waitFor({ state: 'visible' });
     expect(await popup.root.locator('input').inputValue()).toBe('ninguem@vantri.app');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('Email');
     await popup.button('OK').click();
     const answer = account.alert('Não existe utilizador com o email fornecido.');
     await answer.root.waitFor({ state: 'visible' });
