@@ -1,0 +1,26 @@
+import { ENDPOINTS } from '@/api/endpoints';
+import type { ApiReply } from '@/api/reply';
+import type { Api } from '@/api/request';
+import type { LocalStore } from '@/app/store/LocalStore';
+
+export interface PositionReporter {
+  setLocation(token: string | undefined, lat: number, lng: number): Promise<ApiReply>;
+}
+
+/**
+ * The position report the card screen makes before it opens a partner's page, for as long as
+ * no share service offers its own: the position goes into the stored user record, then to the
+ * server.
+ */
+export function positionReporter(store: LocalStore, api: Api): PositionReporter {
+  return {
+    setLocation(token, lat, lng) {
+      const user = store.get<Record<string, unknown>>('wuser');
+      if (typeof user === 'object' && user !== null) {
+        user.lat = lat;
+        user.lng = lng;
+      }
+      return api(ENDPOINTS.setLocation, { token, body: { lat, lng } });
+    },
+  };
+}
