@@ -91,8 +91,7 @@ describe('the pass with its barcode', () => {
     )!;
     await page.locator(`[data-pass="${points.pass_id}"]`).click();
     await waitForScreen(page, 'app.card');
-    const canvas = screens.barcode(points.pass_id);
-    await expect.poll(() => canvas.getAttribute('width')).not.toBeNull();
+    const canvas = await screens.drawnBarcode(points.pass_id);
     expect(await canvas.getAttribute('data-kind')).toBe('pdf417');
     expect(await decode(await canvasPng(canvas))).toEqual([expected(points)]);
 
@@ -125,10 +124,7 @@ describe('the pass with its barcode', () => {
       for (const card of cards) {
         await screens.openType(card.type);
         await screens.openCard(card.pass_id);
-        const canvas = screens.barcode(card.pass_id);
-        await expect
-          .poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width))
-          .toBeGreaterThan(0);
+        const canvas = await screens.drawnBarcode(card.pass_id);
         const text = expected(card);
         expect(await decode(await canvasPng(canvas)), card.pass_id).toEqual([text]);
         const box = screens.pass(card.pass_id).locator('.barcode-box');
@@ -206,35 +202,39 @@ describe('pass documents that push the encoders', () => {
     },
   ];
 
-  it('each draws a symbol that decodes to exactly its text', async () => {
-    const phone = await phonePage(browser, 3);
-    const { page, errors, context } = phone;
-    await page.route('**/api/v1/wuser/cards', async (route: Route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data: { cards: unknown[] } };
-      body.data.cards = crafted.map((c) => c.card);
-      await route.fulfill({ response, json: body });
-    });
-    await openSignedIn(page, baseURL, session);
-    const screens = new CardScreens(page);
-    await goToTypes(page);
-    const failures: string[] = [];
-    for (const { name, card, text } of crafted) {
-      await screens.openType('pointscard');
-      await screens.openCard(card.pass_id);
-      const canvas = screens.barcode(card.pass_id);
-      await expect
-        .poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width))
-        .toBeGreaterThan(0);
-      const decoded = await decode(await canvasPng(canvas));
-      if (decoded.length !== 1 || decoded[0] !== text)
-        failures.push(`${name}: ${JSON.stringify(decoded)}`);
-      await backToTypes(page, screens);
-    }
-    expect(failures).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([2, 3])(
+    'each draws a symbol that decodes to exactly its text, on the canvas and on a screen of ratio %i',
+    async (scale) => {
+      const phone = await phonePage(browser, scale);
+      const { page, errors, context } = phone;
+      await page.route('**/api/v1/wuser/cards', async (route: Route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: { cards: unknown[] } };
+        body.data.cards = crafted.map((c) => c.card);
+        await route.fulfill({ response, json: body });
+      });
+      await openSignedIn(page, baseURL, session);
+      const screens = new CardScreens(page);
+      await goToTypes(page);
+      const failures: string[] = [];
+      for (const { name, card, text } of crafted) {
+        await screens.openType('pointscard');
+        await screens.openCard(card.pass_id);
+        const canvas = await screens.drawnBarcode(card.pass_id);
+        const fromCanvas = await decode(await canvasPng(canvas));
+        if (fromCanvas.length !== 1 || fromCanvas[0] !== text)
+          failures.push(`${name}, canvas: ${JSON.stringify(fromCanvas)}`);
+        const box = screens.pass(card.pass_id).locator('.barcode-box');
+        const fromScreen = await decode(await box.screenshot());
+        if (fromScreen.length !== 1 || fromScreen[0] !== text)
+          failures.push(`${name}, screen: ${JSON.stringify(fromScreen)}`);
+        await backToTypes(page, screens);
+      }
+      expect(failures).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('card types and card list', () => {

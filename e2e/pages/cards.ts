@@ -105,6 +105,13 @@ export class CardScreens {
     return this.pass(passId).locator('canvas.pass-barcode');
   }
 
+  /** The barcode canvas once its symbol is drawn on it. */
+  async drawnBarcode(passId?: string): Promise<Locator> {
+    const drawn = this.pass(passId).locator('canvas.pass-barcode[data-drawn="true"]');
+    await drawn.waitFor({ state: 'attached' });
+    return drawn;
+  }
+
   async turnToBack(): Promise<void> {
     await this.pass().getByRole('button', { name: 'Ver verso do cartão' }).click();
     await this.pass().locator('.rear .back-field').first().waitFor();
