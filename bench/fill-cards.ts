@@ -73,6 +73,27 @@ async function main() {
     JSON.stringify(JSON.parse(JSON.stringify(cards)));
     floorMs += performance.now() - t0;
   }
+  // A later load: the favourites known, firstLogin over.
+  const kv = new MemoryPersistence();
+  const store = await LocalStore.load(kv);
+  store.set('wuser', { email: EMAIL });
+  store.set(EMAIL, { firstLogin: true });
+  store.set('data', JSON.parse(JSON.stringify(cards)) as Card[]);
+  const service = new CardsService({
+    store,
+    api: createApi(platform.http, 'https://vantri.test/api/v1/'),
+    device: platform.device,
+  });
+  service.fillCards(store.get<Card[]>('data'));
+  let laterMs = 0;
+  for (let r = 0; r < rounds; r++) {
+    store.set('data', JSON.parse(JSON.stringify(cards)) as Card[]);
+    const t0 = performance.now();
+    service.fillCards(store.get<Card[]>('data'));
+    laterMs += performance.now() - t0;
+  }
+  console.log(`fillCards, a later load, 1,000 cards: ${(laterMs / rounds).toFixed(2)} ms per run`);
+
   const fill = fillMs / rounds;
   const floor = floorMs / rounds;
   console.log(`fillCards, first sign-in, 1,000 cards: ${fill.toFixed(2)} ms per run`);

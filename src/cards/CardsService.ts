@@ -4,12 +4,20 @@ import { ApiFailure, type ApiReply } from '@/api/reply';
 import type { LocalStore } from '@/app/store/LocalStore';
 import type { DeviceInfo } from '@/platform';
 import type { Card, CardPrivacy, CardType, FavoriteEntry, Id, PassData, PassField } from './card';
+import { FavoritesIndex } from './favoritesIndex';
 import { parsePass } from './passDocument';
 
 export interface CardsServiceDeps {
   store: LocalStore;
   api: Api;
   device: DeviceInfo;
+}
+
+/** One fillCards pass: additions not yet saved wait in `pending`. */
+interface FillPass {
+  index: FavoritesIndex;
+  pending: boolean;
+  lookup?: { list: FavoritesList; map: Map<unknown, FavoriteEntry> };
 }
 
 /** The favourites list in the user's preferences: entries, each followed by its favourite coupons' pass_ids. */
@@ -79,6 +87,8 @@ function trimmed(value: unknown): string | undefined {
 export class CardsService {
   private readonly types: CardType[] = TYPES.map((t) => ({ ...t }));
   private selectedType: CardType | undefined;
+  /** The fillCards pass under way, when it can use an index of the stored list. */
+  private pass: FillPass | undefined;
 
   constructor(private readonly deps: CardsServiceDeps) {}
 
@@ -124,10 +134,20 @@ export class CardsService {
   /** Fills the records in place (favourite marks, colours, fields, image addresses). */
   fillCards<T extends Card[] | null | undefined>(list: T): T {
     if (!Array.isArray(list)) return list;
-    for (const card of list) {
-      this.markFavorite(card);
-      this.fillFromPass(card);
-      this.fillImages(card);
+    const stored = this.storedCards() ?? [];
+    this.pass = FavoritesIndex.usable(list, stored)
+      ? { index: new FavoritesIndex(stored), pending: false }
+      : undefined;
+    try {
+      for (const card of list) {
+        this.markFavorite(card);
+        this.fillFromPass(card);
+        this.fillImages(card);
+      }
+    } finally {
+      const pass = this.pass;
+      this.pass = undefined;
+      if (pass?.pending) this.flushPass(pass);
     }
     const first = list[0];
     if (first && first.type !== 'visit') {
@@ -139,22 +159,48 @@ export class CardsService {
 
   private markFavorite(card: Card): void {
     const prefs = this.userPrefs();
-    if (prefs && Array.isArray(prefs.favorites)) {
-      const entry = prefs.favorites.find(
-        (e): e is FavoriteEntry => isEntry(e) && e.pass_id === card.pass_id,
-      );
+    const pass = this.pass;
+    if (prefs && (pass?.pending === true || Array.isArray(prefs.favorites))) {
+      const entry = pass?.pending
+        ? pass.index.entry(card.pass_id)
+        : this.findEntry(prefs.favorites ?? [], card.pass_id);
+      if (!entry && prefs.firstLogin === true && card.type !== 'visit') {
+        this.addFavorite(card);
+        return;
+      }
+      const was = card.favorite === true;
+      // The saved list shows the stored favourites as they were at the last addition.
+      if (pass?.pending && pass.index.has(card) && (was || entry)) this.flushPass(pass);
       if (entry) {
         card.favorite = true;
         card.position = entry.position;
-      } else if (prefs.firstLogin === true && card.type !== 'visit') {
-        this.addFavorite(card);
       } else {
         card.favorite = false;
         delete card.position;
       }
+      pass?.index.changed(card, was);
       return;
     }
     this.addFavorite(card);
+  }
+
+  private flushPass(pass: FillPass): void {
+    pass.pending = false;
+    this.saveFavorites();
+  }
+
+  /** The first entry of the favourites list with this pass_id. */
+  private findEntry(favorites: FavoritesList, passId: Id): FavoriteEntry | undefined {
+    const pass = this.pass;
+    if (!pass) {
+      return favorites.find((e): e is FavoriteEntry => isEntry(e) && e.pass_id === passId);
+    }
+    if (pass.lookup?.list !== favorites) {
+      const map = new Map<unknown, FavoriteEntry>();
+      for (const e of favorites) if (isEntry(e) && !map.has(e.pass_id)) map.set(e.pass_id, e);
+      pass.lookup = { list: favorites, map };
+    }
+    return pass.lookup.map.get(passId);
   }
 
   private fillFromPass(card: Card): void {
@@ -191,6 +237,16 @@ export class CardsService {
     const card =
       typeof cardOrId === 'object' && cardOrId !== null ? cardOrId : this.getCardById(cardOrId);
     if (!card) return;
+    const pass = this.pass;
+    if (pass) {
+      const was = card.favorite === true;
+      card.position = pass.index.favorites();
+      card.favorite = true;
+      pass.index.changed(card, was);
+      // Saved once the pass ends, or before a stored card changes otherwise.
+      if (this.userPrefs()) pass.pending = true;
+      return;
+    }
     card.position = (this.storedCards() ?? []).filter((c) => c.favorite === true).length;
     card.favorite = true;
     this.saveFavorites();
