@@ -93,10 +93,10 @@ describe('the camera scanner', () => {
     camera('allowed');
     const pictures: unknown[] = [];
     vi.stubGlobal('createImageBitmap', (file: unknown) => Promise.resolve({ file }));
-    let answer: string | undefined;
+    const answer: { text?: string } = {};
     const scanning = new WebBarcodeScanner((source) => {
       if (!(source instanceof HTMLVideoElement)) pictures.push(source);
-      return Promise.resolve(source instanceof HTMLVideoElement ? undefined : answer);
+      return Promise.resolve(source instanceof HTMLVideoElement ? undefined : answer.text);
     }).scan();
     await vi.advanceTimersByTimeAsync(0);
     const input = overlay()!.querySelector('input[type="file"]') as HTMLInputElement;
@@ -108,7 +108,7 @@ describe('the camera scanner', () => {
     pick('blank.png');
     await vi.advanceTimersByTimeAsync(0);
     expect(overlay()?.textContent).toContain('Não foi encontrado nenhum código na imagem.');
-    answer = 'https://vantri.app/customer/register?code=BOMDIA';
+    answer.text = 'https://vantri.app/customer/register?code=BOMDIA';
     pick('code.png');
     expect(await scanning).toBe('https://vantri.app/customer/register?code=BOMDIA');
     expect(pictures).toHaveLength(2);
