@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage, type PhonePage } from './support/browser';
 import { currentScreen, waitForScreen } from './pages/firstScreens';
+import { AccountPages } from './pages/account';
 import { acceptConsentIfAsked, HomeScreen, openSignedIn, serverSignIn } from './pages/wallet';
 
 const baseURL = inject('baseURL');
@@ -36,6 +37,24 @@ async function signedInHome(email = 'demo@vantri.app'): Promise<PhonePage & { ho
 }
 
 describe('the wallet', () => {
+  it('signing in on the sign-in screen shows the favourites in order with their pictures', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await page.goto(`${baseURL}/`);
+    const account = new AccountPages(page);
+    await account.throughIntro();
+    await account.typeSignIn('demo@vantri.app', 'vantri123');
+    await account.signIn().login.click();
+    await waitForScreen(page, 'app.start');
+    await acceptConsentIfAsked(page);
+    const home = new HomeScreen(page);
+    const { token } = await serverSignIn(baseURL);
+    expect(await home.favorites()).toEqual(await serverCards(token));
+    await expect.poll(async () => (await home.loadedIcons()).every((i) => i.ok)).toBe(true);
+    await expect.poll(() => page.locator('.user-name').first().textContent()).toBe('Diana Marques');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the favourites in order with their pictures, also after an offline reload', async () => {
     const { page, context, errors, home } = await signedInHome();
     const signIn = await serverSignIn(baseURL);
