@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartController, type ScrollArea } from '@/app/home/StartController';
 import { ScreenCache } from '@/app/shell/screenCache';
+import { userNameLine } from '@/app/home/userName';
 import { buildShell, serveWallet, settle } from './shellHarness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -89,5 +90,16 @@ describe('screen tracking', () => {
     for (const s of ['app.start', 'app.partner', 'app.cards']) shell.app.screenChanged(s);
     expect(shell.platform.analytics?.views).toEqual(views);
     if (id) expect(shell.platform.analytics?.userId).toBe('demo@vantri.app');
+  });
+});
+
+describe('the name line', () => {
+  it.each([
+    ['Diana', 'Marques', 'Diana Marques'],
+    ['', 'Marques', ''],
+    ['Diana', '', 'demo@vantri.app'],
+    ['', '', 'demo@vantri.app'],
+  ])('first %j, last %j: %j', (first_name, last_name, line) => {
+    expect(userNameLine({ first_name, last_name, email: 'demo@vantri.app' })).toBe(line);
   });
 });
