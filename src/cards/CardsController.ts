@@ -97,7 +97,15 @@ export class CardsController implements PassHost {
       typeDescription: '',
       cards: [],
     }) as CardScreenState;
-    this.stops.push(deps.events.on('updated', () => this.takeCards()));
+    this.stops.push(
+      deps.events.on('updated', (card) => {
+        // A new version of the shown card (a push notice) is the card from now on.
+        if (card && this.state.card && card.pass_id === this.state.card.pass_id) {
+          this.state.card = card;
+        }
+        this.takeCards();
+      }),
+    );
   }
 
   private get app(): CardsShell {

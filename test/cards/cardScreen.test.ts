@@ -65,6 +65,17 @@ describe('refresh', () => {
   });
 });
 
+describe('a new version announced for the shown card', () => {
+  it.each([
+    ['the same pass_id', card('b', { value: 8 }), 8],
+    ['another pass_id', card('c', { value: 8 }), undefined],
+  ])('%s', async (_n, announced, value) => {
+    const screen = await withStoredCards(card('b'));
+    screen.events.emit('updated', announced);
+    expect(screen.controller.state.card?.value).toBe(value);
+  });
+});
+
 describe('points scan', () => {
   it('cancelled: sets the scanning flag and sends nothing', async () => {
     const screen = await withStoredCards(card('b', { points_selfie: true, card_id: 7 }));
