@@ -3,6 +3,8 @@ import { createApi } from '@/api/request';
 import { readSettings } from '@/api/settings';
 import type { Card } from '@/cards/card';
 import { positionReporter } from '@/cards/positionReport';
+import { currentCard, installCardActions } from '@/cards/install';
+import type { Services } from '@/app/services';
 import { buildCardScreen, card, EMAIL, lastBody, serveWallet, settle } from './cardsHarness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -362,5 +364,25 @@ describe('the position report before the partner page', () => {
       'tok',
     );
     expect(screen.store.get('wuser')).toMatchObject({ lat: 38.7, lng: -9.1 });
+  });
+});
+
+describe('opening cards from every screen', () => {
+  it('the shell opens cards through goCard once a card screen has installed it', async () => {
+    const screen = await buildCardScreen(undefined, { start: 'app.start' });
+    screen.screens.history = ['app.start'];
+    const services = { cardNavigation: screen.navigation } as unknown as Services;
+    installCardActions(screen.app, services);
+    const first = screen.app.actions.goCard;
+    installCardActions(screen.app, services);
+    expect(screen.app.actions.goCard).toBe(first);
+    const c = card('b', { strip: 'https://img/strip.png' });
+    screen.app.goCard(c, 2);
+    expect(screen.screens.loading).toBe(true);
+    expect(currentCard(screen.app, services)).toBe(c);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.platform.preloader.asked).toEqual([['https://img/strip.png']]);
+    expect(screen.screens.current()).toBe('app.card');
+    expect(screen.navigation.current.index).toBe(2);
   });
 });
