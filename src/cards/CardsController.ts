@@ -260,7 +260,12 @@ export class CardsController implements PassHost {
 
   private refreshed(reply: ApiReply): void {
     const fresh = reply.data as Card | undefined;
-    if (!succeeded(reply) || typeof fresh !== 'object' || fresh === null) {
+    if (
+      !succeeded(reply) ||
+      typeof fresh !== 'object' ||
+      fresh === null ||
+      fresh.pass_id === undefined
+    ) {
       this.finishRefresh();
       this.app.showAlert('Ocorreu um erro.', 'Erro');
       this.app.hideLoading();

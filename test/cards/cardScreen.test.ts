@@ -50,6 +50,11 @@ describe('refresh', () => {
 
   it.each([
     ['refusal', { body: { status: 'error' } }, 'Ocorreu um erro.'],
+    [
+      'a success without a card',
+      { body: { status: 'success', data: { id: 3 } } },
+      'Ocorreu um erro.',
+    ],
     ['failure', { status: 500, body: {} }, 'Erro de rede. Tente novamente.'],
   ])('%s: the gesture ends, the alert shows, the list stays', async (_n, reply, text) => {
     const b = card('b');
