@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phonePage, type PhonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import {
@@ -207,13 +207,12 @@ describe('pass documents that push the encoders', () => {
     async (scale) => {
       const phone = await phonePage(browser, scale);
       const { page, errors, context } = phone;
-      await page.route('**/api/v1/wuser/cards', async (route: Route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: { cards: unknown[] } };
-        body.data.cards = crafted.map((c) => c.card);
-        await route.fulfill({ response, json: body });
-      });
-      await openSignedIn(page, baseURL, session);
+      await openSignedIn(
+        page,
+        baseURL,
+        session,
+        crafted.map((c) => c.card),
+      );
       const screens = new CardScreens(page);
       await goToTypes(page);
       const failures: string[] = [];

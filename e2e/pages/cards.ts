@@ -20,7 +20,7 @@ async function api<T>(baseURL: string, path: string, token?: string, body?: unkn
   return (await res.json()) as T;
 }
 
-/** Signs a user in at the server and saves the consents, so no consent screen comes first. */
+/** Signs a user in at the server, as the sign-in screen would. */
 export async function signIn(baseURL: string, email = 'demo@vantri.app'): Promise<Session> {
   const reply = await api<{ data: { authToken: string; user: Record<string, unknown> } }>(
     baseURL,
@@ -28,11 +28,24 @@ export async function signIn(baseURL: string, email = 'demo@vantri.app'): Promis
     undefined,
     { email, password: 'vantri123' },
   );
-  const token = reply.data.authToken;
-  await api(baseURL, 'wuser/registerProfile', token, {
-    user: { accepts_communications: true, accepts_marketing: false, accepts_terms: true },
+  return { token: reply.data.authToken, user: reply.data.user };
+}
+
+/**
+ * Serves the card list with the consent notice marked as answered, so the consent screen (not
+ * under test here) does not come first, and the user's consents on the server stay untouched.
+ * `cards` replaces the list when given.
+ */
+export async function serveCardList(page: Page, cards?: unknown[]): Promise<void> {
+  await page.route('**/api/v1/wuser/cards', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as {
+      data: { cards: unknown[]; gdpr?: Record<string, unknown> };
+    };
+    if (cards) body.data.cards = cards;
+    if (body.data.gdpr) body.data.gdpr.updated = true;
+    await route.fulfill({ response, json: body });
   });
-  return { token, user: reply.data.user };
 }
 
 export function serverCards<T = Record<string, unknown>>(baseURL: string, session: Session) {
@@ -42,7 +55,13 @@ export function serverCards<T = Record<string, unknown>>(baseURL: string, sessio
 }
 
 /** Opens the app signed in, with the sign-in stored where the app keeps it. */
-export async function openSignedIn(page: Page, baseURL: string, session: Session): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  baseURL: string,
+  session: Session,
+  cards?: unknown[],
+): Promise<void> {
+  await serveCardList(page, cards);
   await page.goto(`${baseURL}/robots.txt`);
   await page.evaluate(async ({ token, user }) => {
     const db = await new Promise<IDBDatabase>((res, rej) => {
