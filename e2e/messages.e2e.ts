@@ -53,6 +53,14 @@ describe('messages', () => {
     await expect.poll(() => screen.locator('h2.subject').textContent()).toBe(unread!.subject);
     const after = (await serverMessages(signIn.token)).find((m) => m.id === unread!.id);
     expect(after?.read_at).not.toBe('');
+    // The loading indicator stays until the preview has reloaded, and takes the back key first.
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The back key (Escape in the browser) returns home.
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'app.start');
+    await home.toggleMessages();
+    const envelope = home.panelRow(unread!.id).locator('ion-icon').first();
+    await expect.poll(() => envelope.getAttribute('aria-label')).toBe('Mensagem lida');
     expect(errors).toEqual([]);
     await context.close();
   });

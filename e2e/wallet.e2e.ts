@@ -117,7 +117,7 @@ describe('the wallet', () => {
       await home.openMenu();
       await page.locator(selector).first().click();
       await waitForScreen(page, state);
-      await page.locator('ion-menu .menu-header').waitFor({ state: 'hidden' });
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await page.goBack();
       await waitForScreen(page, 'app.start');
     }
