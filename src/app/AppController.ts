@@ -2,11 +2,20 @@
  * The app shell: the wallet held for every signed-in screen, the wallet loader, and the
  * operations those screens share (alerts, loading, moves, sign-out, ...).
  *
- * Screens reach it with `useApp()` (src/app/shell/useApp.ts), which injects the one instance
- * that App.vue provides under APP_CONTROLLER; read the wallet from `app.wallet` (reactive) and
- * call the operations on `app` itself, for example `app.useOnlineCards()` or
- * `app.showAlert('Ocorreu um erro.', 'Erro')`. Every signed-in screen calls
- * `app.beforeEnter(state)` from its `onIonViewWillEnter`.
+ * How screens reach it: App.vue builds the one instance and provides it under APP_CONTROLLER;
+ * a signed-in screen calls `const app = useApp()` (src/app/shell/useApp.ts), reads the wallet
+ * from `app.wallet` (reactive: cards, favorites, coupons, visitCards, lastMessages, online, ...)
+ * and calls the operations on `app` itself (`app.useOnlineCards()`, `app.showAlert(text, title)`,
+ * `app.nav('app.cards', 0)`, ...). Each signed-in screen calls
+ * `app.beforeEnter(state, app.previousScreen)` from its `onIonViewWillEnter`; a screen kept in
+ * the screen cache takes its controller from `app.screenCache.use(state, build)`.
+ *
+ * Extension points for the screens of other subjects:
+ * - `app.actions.goCard`, `.openCoupons`, `.scan`: set them when those screens land;
+ * - `app.wallet.isScanning`: set when the scanner opens, cleared by the back-key rule;
+ * - the services registry: a service named `share`, `coupons`, `partners`, `settings`,
+ *   `notifications`, `account` or `locationPopup` with the shape in shell/peers.ts is used by
+ *   the wallet loader and sign-out as soon as it is registered; until then its step is skipped.
  */
 import { reactive } from 'vue';
 import { ENDPOINTS } from '@/api/endpoints';
