@@ -44,6 +44,26 @@ describe('wallet loader online', () => {
     expect(JSON.parse(shell.kv.entries.get('oldToken')!)).toBe('tok');
   });
 
+  it.each([
+    [
+      'only the visit cards refused',
+      { status: 'error' },
+      { status: 'success', data: { cards: [] } },
+    ],
+    ['only the card list refused', { status: 'success', data: [] }, { status: 'fail' }],
+    ['a card list without a status', { status: 'success', data: [] }, { data: { cards: [] } }],
+  ])('%s: signed out', async (_n, visits, cards) => {
+    const shell = await buildShell();
+    shell.platform.http.on('wuser/getVisitCards', { body: visits });
+    shell.platform.http.on('wuser/cards', { body: cards });
+    shell.platform.http.on('wuser/lastMessages/', { body: { status: 'success', data: {} } });
+    shell.app.beforeEnter('app.start');
+    await settle();
+    expect(shell.store.has('wtoken')).toBe(false);
+    expect(shell.screens.current()).toBe('account.index');
+    expect(shell.store.get('oldToken')).toBe('tok');
+  });
+
   it('a card-list reply of 200 without JSON signs the user out', async () => {
     const shell = await buildShell();
     shell.platform.http.on('wuser/cards', { text: '<html>proxy</html>' });
