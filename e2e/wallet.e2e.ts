@@ -121,7 +121,11 @@ describe('the wallet', () => {
       await page.goBack();
       await waitForScreen(page, 'app.start');
     }
-    await home.openMenu();
+    // Dragging the content to the right opens the menu, also on a screen with a back entry.
+    await home.openMenuByDrag();
+    await page.locator('ion-menu ion-item:has-text("Mensagens")').click();
+    await waitForScreen(page, 'app.messages');
+    await home.openMenuByDrag();
     await page.locator('ion-menu [data-menu="logout"]').click();
     await waitForScreen(page, 'account.index');
     expect(await currentScreen(page)).toBe('account.index');

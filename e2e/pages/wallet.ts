@@ -86,6 +86,19 @@ export class HomeScreen {
     await this.page.locator('ion-menu .menu-header').waitFor({ state: 'visible' });
   }
 
+  /** Opens the side menu by dragging the screen content to the right from its left edge. */
+  async openMenuByDrag(y = 200): Promise<void> {
+    await this.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await this.page.mouse.move(3, y);
+    await this.page.mouse.down();
+    for (let x = 10; x <= 340; x += 10) {
+      await this.page.mouse.move(x, y);
+      await this.page.waitForTimeout(16);
+    }
+    await this.page.mouse.up();
+    await this.page.locator('ion-menu .menu-header').waitFor({ state: 'visible' });
+  }
+
   /** The messages panel is open when the part below it has moved down by 275 pixels. */
   async panelOffset(): Promise<number> {
     return this.page.locator(`${home} .below`).evaluate((el) => {
