@@ -247,3 +247,24 @@ describe('sign-out', () => {
     );
   });
 });
+
+describe('sign-out keeps the favourite order', () => {
+  it('signing in again as the same user shows the same favourites in the same order', async () => {
+    const shell = await buildShell({ stored: { [EMAIL]: { firstLogin: true } } });
+    serveWallet(shell, [card('a'), card('b'), card('c')]);
+    shell.platform.http.on('wuser/logout', { body: { status: 'success' } });
+    shell.app.beforeEnter('app.start');
+    await settle();
+    shell.app.moveFavorites(shell.app.wallet.favorites[0], 0, 2);
+    shell.app.logout();
+    await settle();
+    expect(shell.screens.current()).toBe('account.index');
+    // A new sign-in stores a new token and user record.
+    shell.store.set('wtoken', 'tok2');
+    shell.store.set('wuser', { email: EMAIL, first_name: 'Demo' });
+    shell.screens.go('app.start', { root: true });
+    shell.app.beforeEnter('app.start');
+    await settle();
+    expect(shell.app.wallet.favorites.map((c) => c.pass_id)).toEqual(['b', 'c', 'a']);
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessagesController } from '@/messages/MessagesController';
 import type { Message } from '@/messages/message';
+import { formatDateTime } from '@/app/shell/dates';
 import { buildShell, serveWallet, settle, type Shell } from '../app/shellHarness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -50,6 +51,7 @@ describe('message list', () => {
     expect(ids(controller)).toEqual([2, 1, 3]);
     const stored = shell.store.get<Message[]>('messages')!;
     expect(stored[1].date).toBe(new Date(2024, 4, 4, 10, 20, 30).toISOString());
+    expect(formatDateTime(controller.shown.value[0].date)).toBe('04/05/2024 10:20:30');
     expect(shell.screens.loading).toBe(false);
   });
 
