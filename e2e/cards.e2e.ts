@@ -236,6 +236,52 @@ describe('pass documents that push the encoders', () => {
   );
 });
 
+describe('the card menu and its dialogs against the server', () => {
+  it('feedback is sent and thanked; the change of store enables "Confirmar" once a store is ticked', async () => {
+    const { page, screens, errors, context } = await openApp();
+    const card = cards.find((c) => c.type === 'pointscard' && c.entity_id !== c.store_id)!;
+    await page.locator(`[data-pass="${card.pass_id}"]`).click();
+    await waitForScreen(page, 'app.card');
+    await screens.pass(card.pass_id).waitFor();
+    const menu = async (entry: string) => {
+      await page.getByRole('button', { name: 'Mais opções' }).click();
+      await page.locator('.card-menu ion-item', { hasText: entry }).click();
+    };
+    const modal = page.locator('ion-modal');
+
+    await menu('Feedback');
+    await modal.getByText('Envie-nos a sua sugestão/reclamação').waitFor();
+    await modal.locator('ion-textarea textarea').fill('Gostei muito do atendimento.');
+    await modal.getByRole('button', { name: 'Enviar' }).click();
+    const thanks = page.locator('ion-alert');
+    await thanks.waitFor();
+    expect(await thanks.locator('.alert-message').innerText()).toBe('Obrigado pela sua sugestão');
+    expect(await thanks.locator('.alert-title').innerText()).toBe(String(card.entity));
+    await thanks.getByRole('button', { name: 'OK' }).click();
+    await thanks.waitFor({ state: 'detached' });
+
+    await menu('Alterar loja');
+    await modal.getByText('Loja preferida').waitFor();
+    await modal.getByRole('button', { name: 'Alterar' }).click();
+    await page.locator('ion-modal', { hasText: 'Alterar loja preferida' }).waitFor();
+    const change = page.locator('ion-modal', { hasText: 'Alterar loja preferida' });
+    const confirm = change.locator('ion-button', { hasText: 'Confirmar' });
+    expect(await confirm.getAttribute('disabled')).not.toBeNull();
+    await change.locator('ion-item').first().click();
+    await expect.poll(() => confirm.getAttribute('disabled')).toBeNull();
+    await confirm.click();
+    const ask = page.locator('ion-alert');
+    await ask.waitFor();
+    expect(await ask.locator('.alert-title').innerText()).toBe('Deseja alterar a loja favorita?');
+    await ask.getByRole('button', { name: 'Cancelar' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await change.getByRole('button', { name: 'Fechar' }).click();
+    await change.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('card types and card list', () => {
   it('counts the stored cards by type and opens a list of that type', async () => {
     const { page, screens, errors, context } = await openApp();

@@ -109,14 +109,26 @@ export class CardDialogs {
     return this.deps.store.get<string>('wtoken');
   }
 
-  /** Opens a dialog in place of the one open, if any. */
+  /**
+   * Opens a dialog in place of the one open, if any. The next one opens once the first has
+   * gone: two modal screens changing places at once leave the toolkit's views tangled.
+   */
   private show(name: string): void {
-    this.open?.close();
-    const dialog = this.deps.screens.openModal(name, { dialogs: this });
-    this.open = dialog;
-    void dialog.closed.then(() => {
-      if (this.open === dialog) this.open = undefined;
-    });
+    const previous = this.open;
+    this.open = undefined;
+    const open = () => {
+      const dialog = this.deps.screens.openModal(name, { dialogs: this });
+      this.open = dialog;
+      void dialog.closed.then(() => {
+        if (this.open === dialog) this.open = undefined;
+      });
+    };
+    if (!previous) {
+      open();
+      return;
+    }
+    previous.close();
+    void previous.closed.then(open);
   }
 
   /** The × button and every success. */
