@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phonePage, type PhonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
+import { buildPassPage } from './pages/cardsPassPage';
 import {
   canvasPng,
   CardScreens,
@@ -234,6 +235,40 @@ describe('pass documents that push the encoders', () => {
       await context.close();
     },
   );
+});
+
+describe('the pass view on a page of its own', () => {
+  it('in share kind a visit card carries its download link; a deleted coupon is faded', async () => {
+    const passPage = await buildPassPage();
+    const { page, errors, context } = await phonePage(browser, 3);
+    try {
+      await passPage.open(page, baseURL);
+      const visit = cards.find((c) => c.type === 'visit')!;
+      const shared = { ...visit, download: `${baseURL}/pass/download?uid=${visit.pass_id}&x=1` };
+      await passPage.show(page, shared, 'share');
+      const canvas = page.locator('canvas.pass-barcode[data-drawn="true"]');
+      await canvas.waitFor({ state: 'attached' });
+      expect(await decode(await canvasPng(canvas))).toEqual([shared.download]);
+
+      const coupon = {
+        ...craftedCard('CP-9', 'PKBarcodeFormatQR', 'CP-9'),
+        type: 'coupon',
+        layout: 'coupon',
+        deleted: '1',
+      };
+      await passPage.show(page, coupon);
+      await page.locator('canvas.pass-barcode[data-drawn="true"]').waitFor({ state: 'attached' });
+      expect(await page.locator('.pass').getAttribute('class')).toContain('coupon');
+      expect(
+        await page.locator('canvas.pass-barcode').evaluate((c) => getComputedStyle(c).opacity),
+      ).toBe('0.1');
+      expect(await decode(await canvasPng(page.locator('canvas.pass-barcode')))).toEqual(['CP-9']);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      passPage.dispose();
+    }
+  });
 });
 
 describe('the card menu and its dialogs against the server', () => {

@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** A page of its own that shows one pass view, for what no screen of the app shows yet. */
+const ENTRY = `
+import { createApp, h } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import PassView from '@/cards/pass/PassView.vue';
+
+window.showPass = (card, kind) => {
+  document.body.innerHTML = '<div id="pass"></div>';
+  createApp({ render: () => h(PassView, { card, kind }) }).use(IonicVue).mount('#pass');
+};
+document.body.dataset.ready = '1';
+`;
+
+export interface PassPage {
+  /** Opens the page under the origin's "/__pass/" (same origin as the pictures); `show` after. */
+  open(page: Page, origin: string): Promise<void>;
+  show(page: Page, card: unknown, kind?: 'share'): Promise<void>;
+  dispose(): void;
+}
+
+/** Builds the page once; the browser gets it from the test, never from the server. */
+export async function buildPassPage(): Promise<PassPage> {
+  mkdirSync(join(root, 'node_modules/.cache'), { recursive: true });
+  const work = mkdtempSync(join(root, 'node_modules/.cache/pass-page-'));
+  writeFileSync(join(work, 'entry.js'), ENTRY);
+  writeFileSync(
+    join(work, 'index.html'),
+    '<!doctype html><html><body><script type="module" src="./entry.js"></script></body></html>',
+  );
+  const out = join(work, 'out');
+  await build({
+    configFile: false,
+    root: work,
+    logLevel: 'silent',
+    plugins: [vue()],
+    resolve: { alias: { '@': join(root, 'src') } },
+    base: '/__pass/',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+  return {
+    async open(page, origin) {
+      await page.route(`${origin}/__pass/**`, (route) => {
+        const path = new URL(route.request().url()).pathname.slice('/__pass/'.length);
+        const file = join(out, path === '' ? 'index.html' : path);
+        try {
+          const type = file.endsWith('.js')
+            ? 'text/javascript'
+            : file.endsWith('.css')
+              ? 'text/css'
+              : 'text/html';
+          return route.fulfill({ body: readFileSync(file), contentType: type });
+        } catch {
+          return route.fulfill({ status: 404, body: '' });
+        }
+      });
+      await page.goto(`${origin}/__pass/`);
+      await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    },
+    async show(page, card, kind) {
+      await page.evaluate(
+        ([c, k]) =>
+          (window as unknown as { showPass(a: unknown, b: unknown): void }).showPass(c, k),
+        [card, kind] as const,
+      );
+    },
+    dispose() {
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
