@@ -6,6 +6,7 @@ import type { DeviceInfo } from '@/platform';
 import type { Card, CardPrivacy, CardType, FavoriteEntry, Id, PassData, PassField } from './card';
 import { FavoritesIndex } from './favoritesIndex';
 import { parsePass } from './passDocument';
+import { stripFileName } from './stripFile';
 
 export interface CardsServiceDeps {
   store: LocalStore;
@@ -224,12 +225,7 @@ export class CardsService {
     card.icon = url + 'icon@2x.png';
     card.thumbnail = url + 'thumbnail@2x.png';
     card.logo = url + 'logo@2x.png';
-    const hasValue = card.value !== undefined && card.value !== null && card.value !== '';
-    card.strip =
-      hasValue || card.type === 'stampscard'
-        ? // A stamps card without a value shows its empty strip.
-          url + 'strip_' + String(hasValue ? card.value : 0) + '@2x.png'
-        : url + 'strip@2x.png';
+    card.strip = url + stripFileName(card);
   }
 
   /** Marks a card (or the stored card with that pass_id) as the last favourite. */

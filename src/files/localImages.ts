@@ -1,5 +1,6 @@
 import type { CheckResult } from '@/app/events';
 import type { Card } from '@/cards/card';
+import { stripFileName } from '@/cards/stripFile';
 
 /** The lists of the wallet that card images can belong to. */
 export interface ImageWallet {
@@ -23,6 +24,15 @@ export function idOfDir(dir: string): string {
 const same = (a: unknown, b: string) => a !== undefined && a !== null && String(a) === b;
 
 /**
+ * Every stamp strip of a template is stored, but a card shows only the one for its value: a strip
+ * file that is not the card's own leaves its strip as it is.
+ */
+function set(record: Card, field: string, fileName: string, value: string): void {
+  if (field === 'strip' && fileName !== stripFileName(record)) return;
+  record[field] = value;
+}
+
+/**
  * Points the wallet's records at a stored image: the field named after the file gets `value`
  * (the display reference of the local file) on every record of the type whose id matches.
  */
@@ -35,20 +45,22 @@ export function pointAtLocalImage(
   if (!result.dir || !result.filename) return;
   const id = idOfDir(result.dir);
   const field = fieldOfFile(result.filename);
+  const file = result.filename;
   if (type === 'default') {
     for (const card of wallet.cards ?? []) {
-      if (same(card.template_id, id) || same(card.id, id)) card[field] = value;
+      if (same(card.template_id, id) || same(card.id, id)) set(card, field, file, value);
     }
   } else if (type === 'coupon') {
     for (const coupon of wallet.coupons ?? []) {
       if (!same(coupon.template_id, id)) continue;
-      coupon[field] = value;
+      set(coupon, field, file, value);
       for (const card of wallet.cards ?? []) {
         if (!same(card.pass_id, String(coupon.parent)) || !Array.isArray(card.coupons)) continue;
-        for (const own of card.coupons) if (same(own.template_id, id)) own[field] = value;
+        for (const own of card.coupons) if (same(own.template_id, id)) set(own, field, file, value);
       }
     }
   } else if (type === 'visit') {
-    for (const card of wallet.visitCards ?? []) if (same(card.id, id)) card[field] = value;
+    for (const card of wallet.visitCards ?? [])
+      if (same(card.id, id)) set(card, field, file, value);
   }
 }

@@ -260,6 +260,21 @@ describe('pointing the wallet at local files', () => {
     expect(read(w)).toEqual(expected);
   });
 
+  it('a stamps card takes only the strip of its own value', () => {
+    const stamps: Card = { pass_id: 'S', template_id: 7, type: 'stampscard', value: 6 };
+    const points: Card = { pass_id: 'P', template_id: 7, type: 'pointscard' };
+    const w = { cards: [stamps, points], coupons: [], visitCards: [] };
+    for (const filename of [
+      'strip_5@2x.png',
+      'strip_6@2x.png',
+      'strip_10@2x.png',
+      'strip@2x.png',
+    ]) {
+      pointAtLocalImage(w, { result: true, dir: 'u/7', filename }, 'default', 'local/' + filename);
+    }
+    expect([stamps.strip, points.strip]).toEqual(['local/strip_6@2x.png', 'local/strip@2x.png']);
+  });
+
   it('a wallet being rebuilt (no cards) is left alone', () => {
     expect(() =>
       pointAtLocalImage(
