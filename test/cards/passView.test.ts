@@ -102,6 +102,12 @@ describe('pass view events', () => {
     expect(c.view.pass.barcodeText).toBe('Exp');
   });
 
+  it('follows a card the screen hands it, keeping a found expiry', () => {
+    const c = view(card({}, new Date(2020, 0, 1).toISOString()));
+    c.showCard(card({ value: 5 }));
+    expect(c.view.pass).toMatchObject({ strip: 'https://img/strip_5@2x.png', barcodeText: 'Exp' });
+  });
+
   it('stops listening when removed', () => {
     const c = view(card());
     c.stop();

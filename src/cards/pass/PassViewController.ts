@@ -73,6 +73,13 @@ export class PassViewController {
     this.view.pass = this.compute(this.view.card, this.view.pass.expired);
   }
 
+  /** The screen hands the view another card (or another version of it). */
+  showCard(card: Card): void {
+    if (card === this.view.card) return;
+    this.view.card = card;
+    this.init();
+  }
+
   start(): void {
     this.stops.push(
       this.deps.events.on('updated', (card) => {
