@@ -13,19 +13,6 @@ export interface CardNavigationDeps {
   hideLoading?: () => void;
 }
 
-/**
- * The strip picture worth loading before the card screen opens. A card whose image list names
- * no strip (a visit card) has none on the server, and asking for it would only fail.
- */
-function stripToPreload(card: Card): string {
-  const strip = typeof card.strip === 'string' ? card.strip : '';
-  const images = card.images;
-  if (Array.isArray(images) && !images.some((i) => String(i?.name ?? '').startsWith('strip'))) {
-    return '';
-  }
-  return strip;
-}
-
 /** Delay between hiding the keyboard and opening the card screen. */
 export const KEYBOARD_DELAY_MS = 100;
 
@@ -64,7 +51,7 @@ export class CardNavigation {
       setTimeout(open, KEYBOARD_DELAY_MS);
       return;
     }
-    const strip = stripToPreload(card);
+    const strip = typeof card.strip === 'string' ? card.strip : '';
     this.deps.preloader.preload(strip ? [strip] : []).then(open, open);
   }
 }

@@ -110,17 +110,6 @@ describe('goCard', () => {
     expect(screens.current()).toBe('app.card');
   });
 
-  it('a card whose image list has no strip opens without asking for one', async () => {
-    const { screens, platform, nav } = navigation();
-    nav.goCard(
-      stored('V', { strip: 'https://i/V/strip@2x.png', images: [{ name: 'logo@2x', size: 1 }] }),
-      0,
-    );
-    await vi.advanceTimersByTimeAsync(0);
-    expect(platform.preloader.asked).toEqual([[]]);
-    expect(screens.current()).toBe('app.card');
-  });
-
   it('with the keyboard showing, hides it first and opens the card 100 ms later', async () => {
     const { screens, platform, nav, hidden } = navigation(true);
     nav.goCard(stored('A'), 0);
