@@ -129,7 +129,7 @@ const social = (slug: string) => ({
 
 const terms = (name: string) =>
   `Cartão pessoal e intransmissível. Os ${name} não são convertíveis em dinheiro. ` +
-  'Consulte as condições completas em ##TERMS##.';
+  'Condições completas: ##TERMS##';
 
 export const PARTNERS: SeedPartner[] = [
   {

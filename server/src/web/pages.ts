@@ -139,7 +139,7 @@ export function serveWebsite(
       200,
       `${programme.name} — termos`,
       `<h1>${escapeHtml(programme.name)}</h1><div class="card"><p>${escapeHtml(programme.description)}</p>
-<p>Cartão emitido por ${escapeHtml(partner.commercial_name)}. ${escapeHtml(programme.config.terms.replace(' Consulte as condições completas em ##TERMS##.', ''))}</p>
+<p>Cartão emitido por ${escapeHtml(partner.commercial_name)}. ${escapeHtml(programme.config.terms.replace(' Condições completas: ##TERMS##', ''))}</p>
 <p>Os dados de utilização do cartão são tratados por ${escapeHtml(partner.commercial_name)} e pela Vantri segundo os consentimentos
 dados ao aderir, que pode alterar em "Privacidade" no menu do cartão.</p></div>`,
     );
