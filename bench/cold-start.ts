@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, phonePage } from '../e2e/support/browser';
+import { signIn, storeSignIn } from '../e2e/pages/session';
 import { startReferenceServer } from '../e2e/support/referenceServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -17,13 +18,7 @@ async function main() {
   const server = await startReferenceServer(root);
   const browser = await launchBrowser();
   try {
-    const login = (await (
-      await fetch(`${server.url}/api/v1/wuser/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'demo@vantri.app', password: 'vantri123' }),
-      })
-    ).json()) as { data: { authToken: string; user: unknown } };
+    const session = await signIn(server.url);
     const html = readFileSync(`${root}/dist/index.html`, 'utf8');
     const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
     const floorPage = `<!doctype html><html><body><script type="module">
@@ -41,24 +36,8 @@ async function main() {
     await page.route(`${server.url}/__floor`, (route) =>
       route.fulfill({ contentType: 'text/html', body: floorPage }),
     );
-    // Store a sign-in the way the app does, then measure cold starts.
-    await page.goto(server.url + '/');
-    await page.waitForSelector('[data-screen="account.intro"]');
-    await page.evaluate(
-      async ({ token, user }) => {
-        const db = await new Promise<IDBDatabase>((res, rej) => {
-          const r = indexedDB.open('vantri-store', 1);
-          r.onsuccess = () => res(r.result);
-          r.onerror = rej;
-        });
-        const tx = db.transaction('entries', 'readwrite');
-        tx.objectStore('entries').put(JSON.stringify(token), 'wtoken');
-        tx.objectStore('entries').put(JSON.stringify(user), 'wuser');
-        await new Promise((r) => (tx.oncomplete = r));
-        db.close();
-      },
-      { token: login.data.authToken, user: login.data.user },
-    );
+    // A stored sign-in, then cold starts.
+    await storeSignIn(page, server.url, session);
 
     const app: number[] = [];
     const floor: number[] = [];

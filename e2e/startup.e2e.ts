@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { currentScreen, waitForScreen } from './pages/firstScreens';
+import { signIn } from './pages/session';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -13,19 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Signs the demo user in at the server, as the sign-in screen would. */
-async function demoSignIn(): Promise<{ token: string; user: Record<string, unknown> }> {
-  const res = await fetch(`${baseURL}/api/v1/wuser/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@vantri.app', password: 'vantri123' }),
-  });
-  const reply = (await res.json()) as {
-    data: { authToken: string; user: Record<string, unknown> };
-  };
-  return { token: reply.data.authToken, user: reply.data.user };
-}
 
 /** Runs statements on the app's SQLite file through its own worker, from a page without the app. */
 async function runOnAppDatabase(page: Page, statements: [string, (string | null)[]][]) {
@@ -86,7 +74,7 @@ describe('start-up in the browser', () => {
     const { page, errors, context } = await phonePage(browser);
     await page.goto(baseURL + '/');
     await waitForScreen(page, 'account.intro');
-    const { token, user } = await demoSignIn();
+    const { token, user } = await signIn(baseURL);
     await runOnAppDatabase(page, [
       ['CREATE TABLE IF NOT EXISTS wuser (wtoken text primary key, json text)', []],
       ['INSERT INTO wuser (wtoken, json) VALUES (?, ?)', [token, JSON.stringify(user)]],

@@ -2,11 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { waitForScreen } from './firstScreens';
+import { storeSignIn, type Session } from './session';
 
-export interface Session {
-  token: string;
-  user: Record<string, unknown>;
-}
+export { signIn, type Session } from './session';
 
 async function api<T>(baseURL: string, path: string, token?: string, body?: unknown): Promise<T> {
   const res = await fetch(`${baseURL}/api/v1/${path}`, {
@@ -18,17 +16,6 @@ async function api<T>(baseURL: string, path: string, token?: string, body?: unkn
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as T;
-}
-
-/** Signs a user in at the server, as the sign-in screen would. */
-export async function signIn(baseURL: string, email = 'demo@vantri.app'): Promise<Session> {
-  const reply = await api<{ data: { authToken: string; user: Record<string, unknown> } }>(
-    baseURL,
-    'wuser/login',
-    undefined,
-    { email, password: 'vantri123' },
-  );
-  return { token: reply.data.authToken, user: reply.data.user };
 }
 
 /**
@@ -62,24 +49,7 @@ export async function openSignedIn(
   cards?: unknown[],
 ): Promise<void> {
   await serveCardList(page, cards);
-  await page.goto(`${baseURL}/robots.txt`);
-  await page.evaluate(async ({ token, user }) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('vantri-store', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('entries');
-      r.onsuccess = () => res(r.result);
-      r.onerror = rej;
-    });
-    const tx = db.transaction('entries', 'readwrite');
-    tx.objectStore('entries').put(JSON.stringify(token), 'wtoken');
-    tx.objectStore('entries').put(JSON.stringify(user), 'wuser');
-    tx.objectStore('entries').put(
-      JSON.stringify({ ...user, firstLogin: true }),
-      String(user.email),
-    );
-    await new Promise((r) => (tx.oncomplete = r));
-    db.close();
-  }, session);
+  await storeSignIn(page, baseURL, session);
   await page.goto(`${baseURL}/`);
   await waitForScreen(page, 'app.start');
 }

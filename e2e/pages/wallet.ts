@@ -1,54 +1,12 @@
 import type { Page } from 'playwright-core';
 import { waitForScreen } from './firstScreens';
+import { storeSignIn, type Session } from './session';
 
-export interface SignIn {
-  token: string;
-  user: Record<string, unknown>;
-}
-
-/** Signs a user in at the server, as the sign-in screen would. */
-export async function serverSignIn(baseURL: string, email = 'demo@vantri.app'): Promise<SignIn> {
-  const res = await fetch(`${baseURL}/api/v1/wuser/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'vantri123' }),
-  });
-  const reply = (await res.json()) as {
-    data: { authToken: string; user: Record<string, unknown> };
-  };
-  const user = { ...reply.data.user };
-  const image = user.userImageFile;
-  if (typeof image === 'string') {
-    user.userImage = image;
-    user.imagePath = image;
-  }
-  return { token: reply.data.authToken, user };
-}
+export { signIn as serverSignIn, type Session as SignIn } from './session';
 
 /** Opens the app signed in: the sign-in stored where the app keeps it, then a fresh load. */
-export async function openSignedIn(page: Page, baseURL: string, signIn: SignIn): Promise<void> {
-  await page.goto(`${baseURL}/robots.txt`);
-  await page.evaluate(async ({ token, user }) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('vantri-store', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('entries');
-      r.onsuccess = () => res(r.result);
-      r.onerror = rej;
-    });
-    const tx = db.transaction('entries', 'readwrite');
-    tx.objectStore('entries').put(JSON.stringify(token), 'wtoken');
-    tx.objectStore('entries').put(JSON.stringify(user), 'wuser');
-    // The per-user record a first sign-in on the phone writes.
-    const email = String(user.email);
-    const prefsReq = tx.objectStore('entries').get(email);
-    prefsReq.onsuccess = () => {
-      if (prefsReq.result === undefined) {
-        tx.objectStore('entries').put(JSON.stringify({ ...user, firstLogin: true }), email);
-      }
-    };
-    await new Promise((r) => (tx.oncomplete = r));
-    db.close();
-  }, signIn);
+export async function openSignedIn(page: Page, baseURL: string, signIn: Session): Promise<void> {
+  await storeSignIn(page, baseURL, signIn);
   await page.goto(`${baseURL}/`);
   await waitForScreen(page, 'app.start');
 }
