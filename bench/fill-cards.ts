@@ -2,8 +2,8 @@
 // list (the floor), with the number of LocalStore writes it causes.
 import { performance } from 'node:perf_hooks';
 import { createApi } from '../src/api/request';
-import { LocalStore } from '../src/app/store/LocalStore';
-import type { Card } from '../src/cards/card';
+import { LocalStore } from '../src/core/store/LocalStore';
+import type { Card } from '../src/api/records';
 import { CardsService } from '../src/cards/CardsService';
 import { MemoryPersistence } from '../src/platform/kv/kv.memory';
 import { createMemoryPlatform } from '../src/platform/platform.memory';

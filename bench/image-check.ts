@@ -1,8 +1,8 @@
 // The image check of 1,000 cached images (500 cards with two images each, all present with the
 // announced size), and a second pass with a tenth of them missing: time and downloads.
 import { performance } from 'node:perf_hooks';
-import { EventBus } from '../src/app/events';
-import { LocalStore } from '../src/app/store/LocalStore';
+import { EventBus } from '../src/core/events';
+import { LocalStore } from '../src/core/store/LocalStore';
 import { FilesService } from '../src/files/FilesService';
 import { MemoryFileSystem } from '../src/platform/files/files.memory';
 import { MemoryPersistence } from '../src/platform/kv/kv.memory';

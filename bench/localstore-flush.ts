@@ -1,7 +1,7 @@
 // LocalStore: flushing a 1,000-card list after 1,000 in-place changes, against one plain
 // JSON.stringify of the same value (the floor).
 import { performance } from 'node:perf_hooks';
-import { LocalStore } from '../src/app/store/LocalStore';
+import { LocalStore } from '../src/core/store/LocalStore';
 import { MemoryPersistence } from '../src/platform/kv/kv.memory';
 
 function makeCards(n: number) {

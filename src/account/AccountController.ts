@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { ApiReply } from '@/api/reply';
 import type { Settings } from '@/api/settings';
-import type { SignInTable } from '@/app/signInTable';
-import type { LocalStore } from '@/app/store/LocalStore';
-import type { OpenDialog, Screens } from '@/app/ui/screens';
+import type { SignInTable } from '@/core/signInTable';
+import type { LocalStore } from '@/core/store/LocalStore';
+import type { OpenDialog, Screens } from '@/core/ui/screens';
 import { FacebookLoginError, type Platform } from '@/platform';
 import type { AccountService } from './AccountService';
 import { htmlToText } from './htmlText';

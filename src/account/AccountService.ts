@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Api } from '@/api/request';
 import { ENDPOINTS } from '@/api/endpoints';
 import type { ApiReply } from '@/api/reply';
-import type { LocalStore } from '@/app/store/LocalStore';
+import type { LocalStore } from '@/core/store/LocalStore';
 import type { ConsentRecord, Gender, SignInForm, UserPrefs, UserRecord } from './types';
 
 export interface AccountServiceDeps {

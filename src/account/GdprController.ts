@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ApiReply } from '@/api/reply';
 import type { Settings } from '@/api/settings';
-import type { LocalStore } from '@/app/store/LocalStore';
-import type { OpenDialog, Screens } from '@/app/ui/screens';
+import type { LocalStore } from '@/core/store/LocalStore';
+import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { AppLifecycle, Browser } from '@/platform';
 import type { AccountService } from './AccountService';
 import { htmlToText } from './htmlText';

@@ -1,5 +1,5 @@
 import { inject } from 'vue';
-import { APP_CONTEXT, type AppContext } from '@/app/context';
+import { APP_CONTEXT, type AppContext } from '@/core/context';
 import { AccountController } from './AccountController';
 
 const controllers = new WeakMap<AppContext, AccountController>();

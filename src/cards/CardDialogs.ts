@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
-import type { LocalStore } from '@/app/store/LocalStore';
-import type { OpenDialog, Screens } from '@/app/ui/screens';
+import type { LocalStore } from '@/core/store/LocalStore';
+import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { PartnersService } from '@/partners/PartnersService';
-import type { Card, CardPrivacy, Id } from './card';
+import type { Card, CardPrivacy, Id } from '../api/records';
 import type { CardsService } from './CardsService';
 
 export const FEEDBACK_VIEW = 'cardFeedback';

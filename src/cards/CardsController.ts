@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
-import type { EventBus } from '@/app/events';
-import type { LocalStore } from '@/app/store/LocalStore';
-import type { OpenDialog, Screens } from '@/app/ui/screens';
+import type { EventBus } from '@/core/events';
+import type { LocalStore } from '@/core/store/LocalStore';
+import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { FilesService } from '@/files/FilesService';
 import type { PartnersService } from '@/partners/PartnersService';
 import type { BarcodeScanner, Geolocation } from '@/platform';
-import type { Card, PassField } from './card';
+import type { Card, PassField } from '../api/records';
 import type { CardNavigation } from './cardNavigation';
 import { cardMatches } from './cardSearch';
 import type { CardsService } from './CardsService';

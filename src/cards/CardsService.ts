@@ -1,9 +1,17 @@
 import type { Api } from '@/api/request';
 import { ENDPOINTS } from '@/api/endpoints';
 import { ApiFailure, type ApiReply } from '@/api/reply';
-import type { LocalStore } from '@/app/store/LocalStore';
+import type { LocalStore } from '@/core/store/LocalStore';
 import type { DeviceInfo } from '@/platform';
-import type { Card, CardPrivacy, CardType, FavoriteEntry, Id, PassData, PassField } from './card';
+import type {
+  Card,
+  CardPrivacy,
+  CardType,
+  FavoriteEntry,
+  Id,
+  PassData,
+  PassField,
+} from '../api/records';
 import { FavoritesIndex } from './favoritesIndex';
 import { parsePass } from './passDocument';
 import { stripFileName } from './stripFile';

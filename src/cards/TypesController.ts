@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CardType } from './card';
+import type { CardType } from '../api/records';
 import type { CardsService } from './CardsService';
 
 export interface TypesShell {

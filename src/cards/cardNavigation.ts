@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Screens } from '@/app/ui/screens';
+import type { Screens } from '@/core/ui/screens';
 import type { ImagePreloader } from '@/platform';
-import type { Card } from './card';
+import type { Card } from '../api/records';
 
 export interface CardNavigationDeps {
   screens: Screens;

@@ -1,5 +1,5 @@
-import type { AppController } from '@/app/AppController';
-import type { Services } from '@/app/services';
+import type { AppController } from '@/shell/ShellController';
+import type { Services } from '@/shell/services';
 
 /**
  * Makes the app shell open cards through `goCard` of the card screens, and keeps the shell's

@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@/api/endpoints';
 import type { ApiReply } from '@/api/reply';
 import type { Api } from '@/api/request';
-import type { LocalStore } from '@/app/store/LocalStore';
+import type { LocalStore } from '@/core/store/LocalStore';
 
 export interface PositionReporter {
   setLocation(token: string | undefined, lat: number, lng: number): Promise<ApiReply>;

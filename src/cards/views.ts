@@ -1,4 +1,4 @@
-import { registerView } from '@/app/ui/modals';
+import { registerView } from '@/core/ui/modals';
 import {
   CHANGE_STORE_VIEW,
   FAVORITE_STORE_VIEW,
@@ -10,10 +10,10 @@ import { DELETE_VIEW } from './CardsController';
 import { UPDATED_CARD_VIEW } from './updatedCardPopup';
 
 // The card screens' modal screens, opened by name through the screen toolkit.
-registerView(DELETE_VIEW, () => import('@/templates/cards/_delete.vue'));
-registerView(FEEDBACK_VIEW, () => import('@/templates/cards/_feedback.vue'));
-registerView(MESSAGE_VIEW, () => import('@/templates/cards/_message.vue'));
-registerView(GDPR_VIEW, () => import('@/templates/cards/_gdpr.vue'));
-registerView(FAVORITE_STORE_VIEW, () => import('@/templates/cards/_favoriteStore.vue'));
-registerView(CHANGE_STORE_VIEW, () => import('@/templates/cards/_changeStore.vue'));
-registerView(UPDATED_CARD_VIEW, () => import('@/templates/cards/_updated.vue'));
+registerView(DELETE_VIEW, () => import('@/cards/dialogs/DeleteCardDialog.vue'));
+registerView(FEEDBACK_VIEW, () => import('@/cards/dialogs/FeedbackDialog.vue'));
+registerView(MESSAGE_VIEW, () => import('@/cards/dialogs/MessageOwnerDialog.vue'));
+registerView(GDPR_VIEW, () => import('@/cards/dialogs/PrivacyDialog.vue'));
+registerView(FAVORITE_STORE_VIEW, () => import('@/cards/dialogs/FavoriteStoreDialog.vue'));
+registerView(CHANGE_STORE_VIEW, () => import('@/cards/dialogs/ChangeStoreDialog.vue'));
+registerView(UPDATED_CARD_VIEW, () => import('@/cards/dialogs/UpdatedCardDialog.vue'));

@@ -1,6 +1,6 @@
 import type { FileSystem } from '@/platform';
-import type { CheckResult, EventBus } from '@/app/events';
-import type { LocalStore } from '@/app/store/LocalStore';
+import type { CheckResult, EventBus } from '@/core/events';
+import type { LocalStore } from '@/core/store/LocalStore';
 import { safeRelativePath, safeSegment } from './safePath';
 
 /** Whose image a check is about: the card list, a coupon, a visit card or the user's picture. */

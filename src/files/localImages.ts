@@ -1,5 +1,5 @@
-import type { CheckResult } from '@/app/events';
-import type { Card } from '@/cards/card';
+import type { CheckResult } from '@/core/events';
+import type { Card } from '@/api/records';
 import { stripFileName } from '@/cards/stripFile';
 
 /** The lists of the wallet that card images can belong to. */

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { succeeded } from '@/api/reply';
-import type { LocalStore } from '@/app/store/LocalStore';
-import type { Screens } from '@/app/ui/screens';
+import type { LocalStore } from '@/core/store/LocalStore';
+import type { Screens } from '@/core/ui/screens';
 import { byDateDesc, convertMessages, matches, type Message } from './message';
 import type { MessagesService } from './MessagesService';
 

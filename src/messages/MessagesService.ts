@@ -1,7 +1,7 @@
 import type { Api } from '@/api/request';
 import { ENDPOINTS } from '@/api/endpoints';
 import type { ApiReply } from '@/api/reply';
-import type { LocalStore } from '@/app/store/LocalStore';
+import type { LocalStore } from '@/core/store/LocalStore';
 import type { Message } from './message';
 
 /** The message requests and the message chosen for the message screen. */

@@ -1,4 +1,4 @@
-import { parseDate } from '@/app/shell/dates';
+import { parseDate } from '@/core/dates';
 
 /** One message as the server sends it; `date` is kept as an ISO 8601 text in UTC once read. */
 export interface Message {

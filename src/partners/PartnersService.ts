@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@/api/endpoints';
 import type { ApiReply } from '@/api/reply';
 import type { Api } from '@/api/request';
-import type { Id } from '@/cards/card';
+import type { Id } from '@/api/records';
 
 /** The partners' requests; each resolves with the decoded reply whatever its status. */
 export class PartnersService {

@@ -1,8 +1,8 @@
 import { createApi } from '@/api/request';
 import { AccountController, type AvatarFiles } from '@/account/AccountController';
 import { AccountService } from '@/account/AccountService';
-import { SIGN_IN_SQL, SignInTable } from '@/app/signInTable';
-import { LocalStore } from '@/app/store/LocalStore';
+import { SIGN_IN_SQL, SignInTable } from '@/core/signInTable';
+import { LocalStore } from '@/core/store/LocalStore';
 import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import { createMemoryPlatform } from '@/platform/platform.memory';
 import { FakeScreens } from '../support/fakeScreens';

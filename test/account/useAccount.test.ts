@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountControllerOf } from '@/account/useAccount';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/core/context';
 import { signedOutArea } from './harness';
 
 describe('the signed-out area controller', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from '@/api/request';
-import { LocalStore } from '@/app/store/LocalStore';
-import type { Card } from '@/cards/card';
+import { LocalStore } from '@/core/store/LocalStore';
+import type { Card } from '@/api/records';
 import { CardsService, favoriteCards } from '@/cards/CardsService';
 import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import { createMemoryPlatform } from '@/platform/platform.memory';

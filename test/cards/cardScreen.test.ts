@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '@/api/request';
 import { readSettings } from '@/api/settings';
-import type { Card } from '@/cards/card';
+import type { Card } from '@/api/records';
 import { positionReporter } from '@/cards/positionReport';
 import { currentCard, installCardActions } from '@/cards/install';
-import type { Services } from '@/app/services';
+import type { Services } from '@/shell/services';
 import { buildCardScreen, card, EMAIL, lastBody, serveWallet, settle } from './cardsHarness';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,14 +1,14 @@
 import { createApi } from '@/api/request';
 import { readSettings } from '@/api/settings';
-import type { Card } from '@/cards/card';
+import type { Card } from '@/api/records';
 import { CardDialogs } from '@/cards/CardDialogs';
 import { CardNavigation } from '@/cards/cardNavigation';
 import { CardsController } from '@/cards/CardsController';
 import { StorageService } from '@/cards/StorageService';
 import { PartnersService } from '@/partners/PartnersService';
-import { buildShell, type ShellSetup } from '../app/shellHarness';
+import { buildShell, type ShellSetup } from '../shell/shellHarness';
 
-export { card, EMAIL, serveWallet, settle } from '../app/shellHarness';
+export { card, EMAIL, serveWallet, settle } from '../shell/shellHarness';
 
 /** The card screen over the real app shell, the memory platform and a scripted server. */
 export async function buildCardScreen(current: Card | undefined, setup: ShellSetup = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Card, PassData } from '@/cards/card';
+import type { Card, PassData } from '@/api/records';
 import { isExpired, localStamp } from '@/cards/pass/expiry';
 import { backFieldHtml, makeLinks } from '@/cards/pass/links';
 import { imageDirMatches, initPass, type PassInit } from '@/cards/pass/passState';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '@/app/html';
+import { sanitizeHtml } from '@/core/html';
 import { backFieldHtml } from '@/cards/pass/links';
 import { followLink } from '@/cards/pass/linkHandler';
 import { MemoryBrowser } from '@/platform/browser/browser.memory';

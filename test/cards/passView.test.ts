@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '@/app/events';
-import type { Card } from '@/cards/card';
+import { EventBus } from '@/core/events';
+import type { Card } from '@/api/records';
 import { PassViewController, type PassHost } from '@/cards/pass/PassViewController';
 
 function card(extra: Partial<Card> = {}, expirationDate?: string): Card {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '@/app/store/LocalStore';
-import type { Card } from '@/cards/card';
+import { LocalStore } from '@/core/store/LocalStore';
+import type { Card } from '@/api/records';
 import { CardNavigation } from '@/cards/cardNavigation';
 import { CardsService } from '@/cards/CardsService';
 import { StorageService } from '@/cards/StorageService';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Card } from '@/cards/card';
+import type { Card } from '@/api/records';
 import { cardMatches } from '@/cards/cardSearch';
 import { cardsWord, TypesController } from '@/cards/TypesController';
 import { buildCardScreen, card, EMAIL, serveWallet, settle } from './cardsHarness';

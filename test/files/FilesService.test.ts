@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus, type AppEvents } from '@/app/events';
-import { LocalStore } from '@/app/store/LocalStore';
+import { EventBus, type AppEvents } from '@/core/events';
+import { LocalStore } from '@/core/store/LocalStore';
 import { FilesService } from '@/files/FilesService';
 import { fieldOfFile, pointAtLocalImage } from '@/files/localImages';
 import { MemoryFileSystem } from '@/platform/files/files.memory';
 import { MemoryPersistence } from '@/platform/kv/kv.memory';
-import type { Card } from '@/cards/card';
+import type { Card } from '@/api/records';
 
 const ROOT = 'mem://data/';
 const URL = 'https://img.test/t/5';

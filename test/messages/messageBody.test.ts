@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import { sanitizeHtml } from '@/app/html';
-import { handleLinkClick, linkTarget } from '@/app/links';
+import { sanitizeHtml } from '@/core/html';
+import { handleLinkClick, linkTarget } from '@/core/links';
 import { MemoryBrowser } from '@/platform/browser/browser.memory';
 
 // A page that runs scripts, so a vector that got through would show.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessagesController } from '@/messages/MessagesController';
 import type { Message } from '@/messages/message';
-import { formatDateTime } from '@/app/shell/dates';
-import { buildShell, serveWallet, settle, type Shell } from '../app/shellHarness';
+import { formatDateTime } from '@/core/dates';
+import { buildShell, serveWallet, settle, type Shell } from '../shell/shellHarness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

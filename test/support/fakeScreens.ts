@@ -1,5 +1,5 @@
-import type { AlertOptions, GoOptions, OpenDialog, Screens } from '@/app/ui/screens';
-import { lineBreaks } from '@/app/ui/screens';
+import type { AlertOptions, GoOptions, OpenDialog, Screens } from '@/core/ui/screens';
+import { lineBreaks } from '@/core/ui/screens';
 
 export interface FakeDialog extends OpenDialog {
   kind: 'alert' | 'modal' | 'popover';

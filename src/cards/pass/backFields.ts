@@ -1,4 +1,4 @@
-import type { PassField } from '../card';
+import type { PassField } from '../../api/records';
 
 export type Row = string[];
 

@@ -1,4 +1,4 @@
-import { openLink } from '@/app/links';
+import { openLink } from '@/core/links';
 import type { Browser } from '@/platform';
 import { IN_APP_ATTRIBUTE } from './links';
 

@@ -1,0 +1,40 @@
+/** The app-wide events and the one small typed bus they travel on. */
+import type { Card } from '@/api/records';
+
+/** A card image present on the phone (see FilesService). */
+export interface CheckResult {
+  result: boolean;
+  dir?: string;
+  filename?: string;
+  url?: string;
+  pass_id?: unknown;
+  template_id?: unknown;
+}
+
+export interface AppEvents {
+  /** A card (or, with no card, the whole card list) has a new version. */
+  updated: Card | undefined;
+  /** A card image is present on the phone. */
+  checked: { result: CheckResult; type: string };
+}
+
+type Listener<T> = (payload: T) => void;
+
+export class EventBus<E extends object = AppEvents> {
+  private readonly listeners = new Map<keyof E, Set<Listener<never>>>();
+
+  /** Listens until the returned function is called. */
+  on<K extends keyof E>(name: K, listener: Listener<E[K]>): () => void {
+    let set = this.listeners.get(name);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(name, set);
+    }
+    set.add(listener as Listener<never>);
+    return () => set.delete(listener as Listener<never>);
+  }
+
+  emit<K extends keyof E>(name: K, payload: E[K]): void {
+    for (const l of [...(this.listeners.get(name) ?? [])]) (l as Listener<E[K]>)(payload);
+  }
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStore } from '@/core/store/LocalStore';
+import { STORE_KEYS } from '@/core/store/keys';
+import { MemoryPersistence } from '@/platform/kv/kv.memory';
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function fresh(initial?: Record<string, string>) {
+  const kv = new MemoryPersistence(initial);
+  const store = await LocalStore.load(kv);
+  return { kv, store };
+}
+
+describe('LocalStore', () => {
+  it('persists a nested change made in place after one turn', async () => {
+    const { kv, store } = await fresh();
+    store.set('wuser', { email: 'a@b.pt', prefs: { tags: ['x'] } });
+    await turn();
+    const user = store.get<{ prefs: { tags: string[] } }>('wuser')!;
+    user.prefs.tags.push('y');
+    expect(kv.read('wuser')).toEqual({ email: 'a@b.pt', prefs: { tags: ['x'] } });
+    await turn();
+    expect(kv.read('wuser')).toEqual({ email: 'a@b.pt', prefs: { tags: ['x', 'y'] } });
+  });
+
+  it('hands out the same live value each time', async () => {
+    const { store } = await fresh();
+    const record = { email: 'a@b.pt' };
+    store.set('wuser', record);
+    expect(store.get('wuser')).toBe(store.get('wuser'));
+    store.get<{ email: string }>('wuser')!.email = 'c@d.pt';
+    expect(record.email).toBe('c@d.pt');
+  });
+
+  it('makes one write for 1,000 changes in one turn', async () => {
+    const { kv, store } = await fresh();
+    store.set(
+      'data',
+      Array.from({ length: 1000 }, (_, i) => ({ pass_id: i, position: 0 })),
+    );
+    await turn();
+    kv.log.length = 0;
+    const cards = store.get<{ position: number }[]>('data')!;
+    for (let i = 0; i < 1000; i++) cards[i].position = i;
+    await turn();
+    expect(kv.log).toEqual([{ op: 'write', key: 'data' }]);
+    expect((kv.read('data') as { position: number }[])[999].position).toBe(999);
+  });
+
+  it('removes the key when an absent value is written', async () => {
+    const { kv, store } = await fresh({ wtoken: '"t"' });
+    store.set('wtoken', undefined);
+    expect(store.has('wtoken')).toBe(false);
+    await turn();
+    expect(kv.entries.has('wtoken')).toBe(false);
+  });
+
+  it('keeps a refused write in memory and writes it again with the next change', async () => {
+    const { kv, store } = await fresh();
+    kv.refuse = true;
+    expect(() => store.set('wtoken', 'abc')).not.toThrow();
+    await turn();
+    expect(store.get('wtoken')).toBe('abc');
+    expect(kv.entries.has('wtoken')).toBe(false);
+    kv.refuse = false;
+    store.set('oldToken', 'old');
+    await turn();
+    expect(kv.read('wtoken')).toBe('abc');
+    expect(kv.read('oldToken')).toBe('old');
+  });
+
+  it('restores every key after a reload', async () => {
+    const { kv, store } = await fresh();
+    const values = {
+      wtoken: 't',
+      wuser: { email: 'a@b.pt' },
+      data: [{ pass_id: 1 }],
+      'a@b.pt': { favorites: [{ pass_id: 1, position: 0 }] },
+      path: '/data/',
+    };
+    for (const [k, v] of Object.entries(values)) store.set(k, v);
+    await store.flush();
+    const reloaded = await LocalStore.load(kv);
+    expect(Object.fromEntries(reloaded.keys().map((k) => [k, reloaded.get(k)]))).toEqual(values);
+  });
+
+  it('loses only the key that cannot be read back, as its registry entry says', async () => {
+    const { kv, store } = await fresh({
+      wtoken: '"t"',
+      wuser: '{"email": "a@b.pt"',
+      data: '"not a list"',
+      coupons: '[1]',
+      'a@b.pt': '{broken',
+    });
+    expect(store.get('wtoken')).toBe('t');
+    expect(store.get('coupons')).toEqual([1]);
+    expect(store.has('wuser')).toBe(false);
+    expect(store.get('data')).toEqual([]);
+    expect(store.has('a@b.pt')).toBe(false);
+    expect(store.lostAtLoad.sort()).toEqual(['a@b.pt', 'data', 'wuser']);
+    await turn();
+    expect(kv.entries.has('wuser')).toBe(false);
+    expect(kv.read('data')).toEqual([]);
+  });
+
+  it('lists every key the app keeps', () => {
+    expect(Object.keys(STORE_KEYS).sort()).toEqual([
+      'appVersion',
+      'coupons',
+      'data',
+      'lastMessages',
+      'messages',
+      'oldToken',
+      'path',
+      'visitCards',
+      'wtoken',
+      'wuser',
+    ]);
+  });
+});
