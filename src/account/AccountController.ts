@@ -8,7 +8,8 @@ import { FacebookLoginError, type Platform } from '@/platform';
 import type { AccountService } from './AccountService';
 import { htmlToText } from './htmlText';
 import { registrationHeader, registrationValid, signInValid, type Edited } from './formChecks';
-import type { SignInData, SignInForm, UserRecord } from './types';
+import { isRecord, type UserRecord } from '@/api/records';
+import type { SignInData, SignInForm } from './types';
 
 /** The user's picture download, as the image cache offers it. */
 export interface AvatarFiles {
@@ -40,10 +41,6 @@ const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 /** Local copies of the wallet and the messages, which must not outlive a change of user. */
 const WALLET_COPIES = ['visitCards', 'coupons', 'data'] as const;
 const MESSAGE_COPIES = ['messages', 'lastMessages'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function signInData(reply: ApiReply): SignInData | undefined {
   const data = reply.data;

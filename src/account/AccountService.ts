@@ -3,7 +3,8 @@ import type { Api } from '@/api/request';
 import { ENDPOINTS } from '@/api/endpoints';
 import type { ApiReply } from '@/api/reply';
 import type { LocalStore } from '@/core/store/LocalStore';
-import type { ConsentRecord, Gender, SignInForm, UserPrefs, UserRecord } from './types';
+import { isRecord, type UserPrefs, type UserRecord } from '@/api/records';
+import type { ConsentRecord, Gender, SignInForm } from './types';
 
 export interface AccountServiceDeps {
   store: LocalStore;
@@ -36,10 +37,6 @@ const MAY_BE_EMPTY = new Set([
   'userImage',
   'last_login',
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The user's account at the server, the sign-in form the signed-out screens share, and the

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import type { LocalStore } from '@/core/store/LocalStore';
 import type { OpenDialog, Screens } from '@/core/ui/screens';
-import type { PartnersService } from '@/partners/PartnersService';
-import type { Card, CardPrivacy, Id } from '../api/records';
+import type { PartnersService } from '@/partners';
+import type { Card, CardPrivacy, Id } from '@/api/records';
 import type { CardsService } from './CardsService';
 
 export const FEEDBACK_VIEW = 'cardFeedback';
@@ -47,7 +47,6 @@ export interface DialogsShell {
   showLoading(): void;
   hideLoading(): void;
   nav(state: string, back?: unknown): void;
-  useOnlineCards(): void;
 }
 
 export interface CardDialogsState {
@@ -76,6 +75,7 @@ export class CardDialogs {
     private readonly deps: {
       card: () => Card | undefined;
       app: DialogsShell;
+      wallet: { useOnlineCards(): void };
       screens: Screens;
       store: LocalStore;
       cards: CardsService;
@@ -339,7 +339,7 @@ export class CardDialogs {
         this.app.hideLoading();
         if (!succeeded(reply)) return;
         this.deps.screens.forgetCache();
-        this.app.useOnlineCards();
+        this.deps.wallet.useOnlineCards();
         this.close();
         this.app.nav('app.start');
         this.after(() => this.app.showAlert('Loja favorita alterada com sucesso', 'Sucesso'));

@@ -11,7 +11,7 @@ import type {
   Id,
   PassData,
   PassField,
-} from '../api/records';
+} from '@/api/records';
 import { FavoritesIndex } from './favoritesIndex';
 import { parsePass } from './passDocument';
 import { stripFileName } from './stripFile';

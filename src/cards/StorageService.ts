@@ -1,5 +1,5 @@
 import type { LocalStore } from '@/core/store/LocalStore';
-import type { Card } from '../api/records';
+import type { Card } from '@/api/records';
 
 /** Puts newer versions of single cards into the stored card list (`data`). */
 export class StorageService {

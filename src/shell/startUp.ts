@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform';
-import { DATABASE_NAME, SIGN_IN_SQL, type SignInTable } from '../core/signInTable';
-import type { LocalStore } from '../core/store/LocalStore';
+import { isRecord } from '@/api/records';
+import { DATABASE_NAME, SIGN_IN_SQL, type SignInTable } from '@/core/signInTable';
+import type { LocalStore } from '@/core/store/LocalStore';
 
 export type FirstScreen = 'app.start' | 'account.index' | 'account.intro';
 
@@ -13,10 +14,6 @@ export interface StartUpDeps {
 }
 
 export const STATUS_BAR_COLOR = '#B34E46';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Runs once per launch. Resolves with the screen chosen, or undefined when none is (no phone

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserPrefs } from '@/account/types';
+import type { UserPrefs } from '@/api/records';
 import { API_URL, signedOutArea } from './harness';
 
 const favorites = [{ pass_id: 'p1', position: 0 }];

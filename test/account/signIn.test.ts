@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UserRecord } from '@/account/types';
+import type { UserRecord } from '@/api/records';
 import { signedOutArea } from './harness';
 
 const serverUser = {

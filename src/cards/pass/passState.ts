@@ -1,4 +1,4 @@
-import type { Card, FieldGroup, PassData, PassField } from '../../api/records';
+import type { Card, FieldGroup, PassData, PassField } from '@/api/records';
 import { parsePass } from '../passDocument';
 import { isExpired } from './expiry';
 
