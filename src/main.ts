@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform = createPlatform({
     facebook: { appId: settings.FACEBOOK_APP_ID, dialogUrl: settings.FACEBOOK_DIALOG_URL },
+    analyticsUrl: settings.ANALYTICS_URL,
   });
   const store = await LocalStore.load(platform.kv);
   const map = createScreenMap(SUBJECTS);

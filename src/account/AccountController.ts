@@ -178,7 +178,6 @@ export class AccountController {
 
   async facebookLogin(): Promise<void> {
     const facebook = this.deps.platform.facebook;
-    if (!facebook) return;
     let accessToken: string;
     try {
       ({ accessToken } = await facebook.login(FACEBOOK_PERMISSIONS));

@@ -71,7 +71,7 @@ export const cards: Subject = {
     const cardNavigation = new CardNavigation({
       screens: core.screens,
       preloader: core.platform.preloader,
-      keyboardOpen: () => core.platform.keyboard?.isOpen() ?? false,
+      keyboardOpen: () => core.platform.keyboard.isOpen(),
       // The keyboard goes when the focused field lets go of the focus.
       hideKeyboard: () => (globalThis.document?.activeElement as HTMLElement | null)?.blur?.(),
     });

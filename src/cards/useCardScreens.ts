@@ -1,5 +1,6 @@
 import { useCore, useServices, useShell, type Core, type Shell } from '@/core/context';
 import type { Services } from '@/core/services';
+import { ifSupported } from '@/platform';
 import { CardDialogs } from './CardDialogs';
 import { CardsController, type CardsControllerDeps } from './CardsController';
 import { positionReporter } from './positionReport';
@@ -21,8 +22,8 @@ export function cardsControllerOf(
     screens: core.screens,
     store: core.store,
     events: core.events,
-    scanner: core.platform.scanner,
-    geolocation: core.platform.geolocation,
+    scanner: ifSupported(core.platform.scanner),
+    geolocation: ifSupported(core.platform.geolocation),
     cards: services.cards,
     files: services.files,
     storage: services.storage,

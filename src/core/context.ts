@@ -95,3 +95,5 @@ export const useCore = (): Core => provided(CORE, 'the core');
 export const useCoreIfProvided = (): Core | undefined => inject(CORE, undefined);
 export const useServices = (): Services => provided(SERVICES, 'the services');
 export const useShell = (): Shell => provided(SHELL, 'the app shell');
+/** Where the root component hands over Ionic's router. */
+export const useIonRouterSink = () => inject(ION_ROUTER_SINK, undefined);

@@ -1,4 +1,5 @@
 import type { Subject } from '@/core/subject';
+import { ifSupported } from '@/platform';
 import { FilesService } from './FilesService';
 
 export { FilesService } from './FilesService';
@@ -13,7 +14,11 @@ declare module '@/core/services' {
 export const files: Subject = {
   name: 'files',
   services: (core) => ({
-    files: new FilesService({ store: core.store, events: core.events, files: core.platform.files }),
+    files: new FilesService({
+      store: core.store,
+      events: core.events,
+      files: ifSupported(core.platform.files),
+    }),
   }),
   onEnter: (entry, { core, services }) => {
     if (entry.newUser) services.files.setPath(core.store.get<string>('path') ?? '');

@@ -72,7 +72,7 @@ export class ShellController implements Shell {
   /** Called after every completed change of screen. */
   screenChanged(state: string | undefined): void {
     if (!this.tracking || !state || state === 'app.partner') return;
-    this.core.platform.analytics?.trackView(state);
+    this.core.platform.analytics.trackView(state);
   }
 
   /** The side menu's entries, in their order. */
@@ -153,7 +153,7 @@ export class ShellController implements Shell {
     const { services } = this.deps;
     services.cards.saveFavorites();
     this.showLoading();
-    if (platform.db) void platform.facebook?.logout().catch(() => undefined);
+    if (platform.phone) void platform.facebook.logout().catch(() => undefined);
     services.account.logout(store.get<string>('wtoken')).then(
       (reply) => {
         if (!succeeded(reply)) {
@@ -162,7 +162,7 @@ export class ShellController implements Shell {
         }
         this.core.screens.closeMenu();
         this.leave();
-        if (platform.db) void this.core.table.deleteDB();
+        if (platform.phone) void this.core.table.deleteDB();
         this.core.screens.go('account.index', { root: true });
       },
       () => {

@@ -1,9 +1,12 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouterHistory, RouteRecordRaw } from 'vue-router';
 import { FALLBACK_STATE, type AppScreenMap } from './screenMap';
 
 /** One route per declared screen state; every other address leads to the fallback screen. */
-export function createAppRouter(map: AppScreenMap) {
+export function createAppRouter(
+  map: AppScreenMap,
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+) {
   const fallback = map.addressOf(FALLBACK_STATE);
   const routes: RouteRecordRaw[] = [
     { path: '/', redirect: fallback },
@@ -15,5 +18,5 @@ export function createAppRouter(map: AppScreenMap) {
     })),
     { path: '/:unknown(.*)*', redirect: fallback },
   ];
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  return createRouter({ history, routes });
 }

@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform';
+import { isSupported, type Platform } from '@/platform';
 import { isRecord } from '@/api/records';
 import { DATABASE_NAME, SIGN_IN_SQL, type SignInTable } from '@/core/signInTable';
 import type { LocalStore } from '@/core/store/LocalStore';
@@ -27,17 +27,15 @@ export async function startUp({
 }: StartUpDeps): Promise<FirstScreen | undefined> {
   await platform.lifecycle.ready();
   platform.browser.routeWindowOpen();
-  platform.keyboard?.setAccessoryBarVisible(true);
-  if (platform.orientation) void platform.orientation.lockPortrait().catch(() => undefined);
+  platform.keyboard.setAccessoryBarVisible(true);
+  void platform.orientation.lockPortrait().catch(() => undefined);
   store.set('path', '');
 
-  if (!platform.db) return undefined;
+  if (!platform.phone) return undefined;
 
-  if (platform.statusBar) {
-    platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
-    platform.statusBar.styleDefault();
-    platform.statusBar.setOverlaysWebView(false);
-  }
+  platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+  platform.statusBar.styleDefault();
+  platform.statusBar.setOverlaysWebView(false);
   // Stored whenever it arrives; nothing waits for it.
   platform.device.appVersion().then(
     (version) => store.set('appVersion', version),
@@ -54,7 +52,7 @@ export async function startUp({
   };
 
   try {
-    if (platform.files) store.set('path', await platform.files.dataDirectory());
+    if (isSupported(platform.files)) store.set('path', await platform.files.dataDirectory());
     const db = await platform.db.open(DATABASE_NAME);
     table.db = db;
     await db.run(SIGN_IN_SQL.create);

@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import { isRecord, type Card, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
+import { isSupported } from '@/platform';
 import type { ScreenEntry } from '@/core/subject';
 import { favoriteCards, pointAtLocalImage, type CardsService } from '@/cards';
 import type { FilesService } from '@/files';
@@ -106,7 +107,7 @@ export class WalletController {
       w.appVersion = this.core.store.get<string>('appVersion') ?? '';
       w.ios = platform.device.ios;
       // Only a phone can say it is offline before trying.
-      if (platform.db && !platform.network.isOnline()) {
+      if (platform.phone && !platform.network.isOnline()) {
         w.online = false;
         this.useOfflineCards();
       } else {
@@ -202,7 +203,7 @@ export class WalletController {
     const user = this.user();
     if (!user) return;
     if (user.userImage) {
-      if (this.core.platform.files) {
+      if (isSupported(this.core.platform.files)) {
         const email = user.email ?? '';
         this.deps.files
           .downloadAvatar(String(user.imagePath ?? ''), email, 'avatar.png', 'profile')
@@ -296,7 +297,6 @@ export class WalletController {
 
   startAnalytics(): void {
     const analytics = this.core.platform.analytics;
-    if (!analytics) return;
     analytics.startTracker(this.core.settings.ANALYTICS_ID).then(
       () => analytics.setUserId(this.user()?.email ?? ''),
       () => undefined,
