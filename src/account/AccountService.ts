@@ -1,3 +1,4 @@
+import { userPrefsKey } from '@/core/store/keys';
 import { reactive } from 'vue';
 import type { Api } from '@/api/request';
 import { ENDPOINTS } from '@/api/endpoints';
@@ -63,7 +64,7 @@ export class AccountService {
 
   /** The stored record itself: changes made to it are kept. */
   getUser(): UserRecord | undefined {
-    return this.deps.store.get<UserRecord>('wuser');
+    return this.deps.store.get('wuser');
   }
 
   getGenders(): readonly Gender[] {
@@ -75,7 +76,7 @@ export class AccountService {
     const email = user.email;
     if (typeof email !== 'string' || email === '') return;
     const store = this.deps.store;
-    const old = store.get<UserPrefs>(email);
+    const old = store.get(userPrefsKey(email));
     const kept: Partial<UserPrefs> = {};
     if (isRecord(old) && Object.hasOwn(old, 'favorites')) {
       for (const name of CARRIED_OVER) {

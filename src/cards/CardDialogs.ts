@@ -5,6 +5,7 @@ import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { PartnersService } from '@/partners';
 import type { Card, CardPrivacy, Id } from '@/api/records';
 import type { CardsService } from './CardsService';
+import { GENERIC_ERROR } from '@/core/texts';
 
 export const FEEDBACK_VIEW = 'cardFeedback';
 export const MESSAGE_VIEW = 'cardMessage';
@@ -106,7 +107,7 @@ export class CardDialogs {
   }
 
   private token(): string | undefined {
-    return this.deps.store.get<string>('wtoken');
+    return this.deps.store.get('wtoken');
   }
 
   /**
@@ -153,7 +154,7 @@ export class CardDialogs {
         if (succeeded(reply)) {
           this.state.stores = stores(reply.data);
           this.show(FEEDBACK_VIEW);
-        } else this.app.showAlert('Ocorreu um erro.', 'Erro');
+        } else this.app.showAlert(GENERIC_ERROR, 'Erro');
       },
       () => {
         this.app.hideLoading();
@@ -174,7 +175,7 @@ export class CardDialogs {
             this.app.showAlert('Obrigado pela sua sugestão', String(card?.entity ?? ''));
           });
         } else {
-          this.app.showAlert('Ocorreu um erro.', 'Erro');
+          this.app.showAlert(GENERIC_ERROR, 'Erro');
           this.app.hideLoading();
         }
       },

@@ -15,6 +15,7 @@ import { getPrimaryFields } from './passFields';
 import type { CardsService } from './CardsService';
 import type { PassHost } from './pass/PassViewController';
 import type { StorageService } from './StorageService';
+import { GENERIC_ERROR } from '@/core/texts';
 
 /** What the card screens use of the app shell. */
 export type CardsShell = Pick<
@@ -120,7 +121,7 @@ export class CardsController implements PassHost {
   }
 
   private token(): string | undefined {
-    return this.deps.store.get<string>('wtoken');
+    return this.deps.store.get('wtoken');
   }
 
   /** The screen is left: its waits and listeners end with it. */
@@ -264,7 +265,7 @@ export class CardsController implements PassHost {
       fresh.pass_id === undefined
     ) {
       this.finishRefresh();
-      this.app.showAlert('Ocorreu um erro.', 'Erro');
+      this.app.showAlert(GENERIC_ERROR, 'Erro');
       this.app.hideLoading();
       return;
     }
@@ -449,7 +450,7 @@ export class CardsController implements PassHost {
       (reply) => {
         if (!succeeded(reply)) {
           this.app.hideLoading();
-          this.app.showAlert('Ocorreu um erro.', 'Erro');
+          this.app.showAlert(GENERIC_ERROR, 'Erro');
           return;
         }
         this.closeDeleteDialog();

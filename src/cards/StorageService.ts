@@ -12,7 +12,7 @@ export class StorageService {
    */
   replaceCard(card: Card): void {
     if (typeof card !== 'object' || card === null) return;
-    const stored = this.deps.store.get<Card[]>('data');
+    const stored = this.deps.store.get('data');
     if (!Array.isArray(stored)) {
       this.deps.store.set('data', [card]);
       return;

@@ -21,6 +21,6 @@ export const files: Subject = {
     }),
   }),
   onEnter: (entry, { core, services }) => {
-    if (entry.newUser) services.files.setPath(core.store.get<string>('path') ?? '');
+    if (entry.newUser) services.files.setPath(core.store.get('path') ?? '');
   },
 };

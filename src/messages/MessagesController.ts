@@ -42,7 +42,7 @@ export class MessagesController {
   constructor(private readonly deps: MessagesControllerDeps) {}
 
   private showStored(): void {
-    const stored = this.deps.store.get<unknown[]>('messages');
+    const stored = this.deps.store.get('messages');
     if (Array.isArray(stored)) this.state.messages = stored as Message[];
   }
 

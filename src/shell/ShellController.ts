@@ -154,7 +154,7 @@ export class ShellController implements Shell {
     services.cards.saveFavorites();
     this.showLoading();
     if (platform.phone) void platform.facebook.logout().catch(() => undefined);
-    services.account.logout(store.get<string>('wtoken')).then(
+    services.account.logout(store.get('wtoken')).then(
       (reply) => {
         if (!succeeded(reply)) {
           this.hideLoading();
@@ -182,7 +182,7 @@ export class ShellController implements Shell {
   /** Forgets the sign-in and leaves the signed-in screens behind. */
   private leave(): void {
     const { store, screens } = this.core;
-    const held = store.get<string>('wtoken');
+    const held = store.get('wtoken');
     if (held !== undefined) store.set('oldToken', held);
     store.remove('wtoken');
     store.remove('wuser');

@@ -71,10 +71,10 @@ export class WalletController {
     return this.deps.now ? this.deps.now() : Date.now();
   }
   private token(): string | undefined {
-    return this.core.store.get<string>('wtoken');
+    return this.core.store.get('wtoken');
   }
   private user(): UserRecord | undefined {
-    const user = this.core.store.get<UserRecord>('wuser');
+    const user = this.core.store.get('wuser');
     return isRecord(user) ? user : undefined;
   }
   /** A picture address with the random suffix that makes a changed picture load afresh. */
@@ -104,7 +104,7 @@ export class WalletController {
       const w = this.state;
       w.outdatedApp = { title: '', message: '' };
       w.favorites = [];
-      w.appVersion = this.core.store.get<string>('appVersion') ?? '';
+      w.appVersion = this.core.store.get('appVersion') ?? '';
       w.ios = platform.device.ios;
       // Only a phone can say it is offline before trying.
       if (platform.phone && !platform.network.isOnline()) {

@@ -36,7 +36,7 @@ describe('refresh', () => {
     screen.app.showLoading();
     screen.controller.refresh(() => void ended++);
     await vi.advanceTimersByTimeAsync(0);
-    const stored = screen.store.get<Card[]>('data')!;
+    const stored = screen.store.get('data')!;
     expect(stored.map((c) => c.pass_id)).toEqual(['a', 'b', 'c']);
     expect(stored[1]).toMatchObject({ value: 4, backgroundColor: '#fff' });
     expect(screen.controller.state.card).toEqual(stored[1]);
@@ -66,7 +66,7 @@ describe('refresh', () => {
     expect(ended).toBe(1);
     expect(screen.screens.loading).toBe(false);
     expect(screen.screens.lastAlert()?.options).toMatchObject({ title: 'Erro', message: text });
-    expect(screen.store.get<Card[]>('data')).toEqual([b]);
+    expect(screen.store.get('data')).toEqual([b]);
     expect(screen.controller.state.card).toEqual(b);
   });
 });
@@ -114,7 +114,7 @@ describe('points scan', () => {
       message: 'Ganhou 10 pontos',
     });
     await vi.advanceTimersByTimeAsync(1500);
-    expect(screen.store.get<Card[]>('data')![0].value).toBe(10);
+    expect(screen.store.get('data')![0].value).toBe(10);
     expect(screen.screens.loading).toBe(false);
   });
 
@@ -193,12 +193,12 @@ describe('favourite', () => {
     const screen = await withStoredCards(b);
     screen.controller.toggleFavorite();
     expect(screen.controller.state.card?.favorite).toBe(true);
-    expect(screen.store.get<{ favorites: unknown[] }>(EMAIL)?.favorites).toEqual([
+    expect(screen.store.get(EMAIL)?.favorites).toEqual([
       { pass_id: 'b', position: 0, favorite: true },
     ]);
     screen.controller.toggleFavorite();
     expect(screen.controller.state.card?.favorite).toBe(false);
-    expect(screen.store.get<{ favorites: unknown[] }>(EMAIL)?.favorites).toEqual([]);
+    expect(screen.store.get(EMAIL)?.favorites).toEqual([]);
   });
 });
 
@@ -312,7 +312,7 @@ describe('deleting a card', () => {
         }),
     );
     await vi.advanceTimersByTimeAsync(500);
-    expect(screen.store.get<{ favorites: unknown[] }>(EMAIL)?.favorites).toEqual([]);
+    expect(screen.store.get(EMAIL)?.favorites).toEqual([]);
     expect(screen.screens.lastAlert()).toBeUndefined();
     release();
     await vi.advanceTimersByTimeAsync(0);

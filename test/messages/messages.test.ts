@@ -45,7 +45,7 @@ describe('message list', () => {
     controller.start();
     await settle();
     expect(ids(controller)).toEqual([2, 1, 3]);
-    const stored = shell.store.get<Message[]>('messages')!;
+    const stored = shell.store.get('messages') as { date?: string }[];
     expect(stored[1].date).toBe(new Date(2024, 4, 4, 10, 20, 30).toISOString());
     expect(formatDateTime(controller.shown.value[0].date)).toBe('04/05/2024 10:20:30');
     expect(shell.screens.loading).toBe(false);

@@ -134,8 +134,9 @@ describe('moveFavorites', () => {
     shell.services.favoritesOrder.moveFavorites(w.favorites[2], 2, 0);
     expect(w.favorites.map((c) => c.pass_id)).toEqual(['c', 'a', 'b']);
     expect(shell.services.favoritesOrder.state.showReorder).toBe(false);
-    const prefs = shell.store.get<{ favorites: { pass_id: string; position: number }[] }>(EMAIL);
-    expect(prefs?.favorites.map((e) => [e.pass_id, e.position])).toEqual([
+    const prefs = shell.store.get(EMAIL);
+    const favorites = prefs?.favorites as { pass_id: string; position: number }[];
+    expect(favorites.map((e) => [e.pass_id, e.position])).toEqual([
       ['a', 1],
       ['b', 2],
       ['c', 0],
@@ -215,7 +216,7 @@ describe('sign-out', () => {
   it('success: the token moves to oldToken and the app leaves for account.index', async () => {
     const shell = await signedIn();
     shell.platform.http.on('wuser/logout', { body: { status: 'success' } });
-    delete shell.store.get<{ favorites?: unknown }>(EMAIL)!.favorites;
+    delete shell.store.get(EMAIL)!.favorites;
     shell.app.logout();
     expect(shell.screens.loading).toBe(true);
     expect(shell.screens.menuOpen).toBe(true);
@@ -225,7 +226,7 @@ describe('sign-out', () => {
     expect(shell.store.has('wtoken')).toBe(false);
     expect(shell.screens.history).toEqual(['account.index']);
     expect(shell.screens.loading).toBe(false);
-    expect(shell.store.get<{ favorites: unknown[] }>(EMAIL)?.favorites).toEqual([
+    expect(shell.store.get(EMAIL)?.favorites).toEqual([
       { pass_id: 'a', position: 0, favorite: true },
     ]);
     expect(shell.store.has('data')).toBe(true);

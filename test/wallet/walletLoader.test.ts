@@ -18,7 +18,7 @@ describe('wallet loader online', () => {
     expect(w.online).toBe(true);
     expect(w.favorites.map((c) => c.pass_id)).toEqual(['a', 'b']);
     expect(w.visitCards.map((c) => c.pass_id)).toEqual(['v']);
-    expect(shell.store.get<Card[]>('data')?.map((c) => c.position)).toEqual([0, 1]);
+    expect(shell.store.get('data')?.map((c) => c.position)).toEqual([0, 1]);
     expect(shell.screens.loading).toBe(false);
     expect(shell.screens.loadingShows).toBe(1);
     expect(updated).toEqual([undefined]);
@@ -80,7 +80,7 @@ describe('wallet loader online', () => {
     shell.app.beforeEnter('app.start');
     await settle();
     expect(shell.store.get('visitCards')).toEqual([]);
-    expect(shell.store.get<{ userImage?: string }>('wuser')?.userImage).toBe('img/pavatar.png');
+    expect(shell.store.get('wuser')?.userImage).toBe('img/pavatar.png');
   });
 
   it('downloads the user picture and points the avatar at the local file', async () => {
@@ -91,9 +91,7 @@ describe('wallet loader online', () => {
     serveWallet(shell, [], []);
     shell.app.beforeEnter('app.start');
     await settle();
-    expect(shell.store.get<{ userImage?: string }>('wuser')?.userImage).toBe(
-      'mem://data/demo@vantri.app/avatar.png',
-    );
+    expect(shell.store.get('wuser')?.userImage).toBe('mem://data/demo@vantri.app/avatar.png');
     expect(shell.wallet.state.avatar).toMatch(/^mem:\/\/data\/demo@vantri\.app\/avatar\.png\?0\./);
   });
 
