@@ -276,17 +276,16 @@ describe('requests', () => {
     expect(store.get('appVersion')).toBe('2.1.0');
   });
 
-  it('ids go into addresses unchanged', async () => {
+  it('ids stay in their path segment; one that would leave it is not sent', async () => {
     const { store, cards, platform } = await setup();
     store.set('wtoken', 'tok');
     platform.http.on('', { body: { status: 'success' } });
-    await cards.getCard('tok', 'a/b?c&d');
+    await cards.getCard('tok', 'a?c&d');
     await cards.getPrivacy(5);
-    await cards.deleteVisitCard('v/1');
+    await expect(cards.deleteVisitCard('v/1')).rejects.toThrow();
     expect(platform.http.sent.map((r) => r.url)).toEqual([
-      API + 'wuser/cardview/a/b?c&d',
+      API + 'wuser/cardview/a%3Fc%26d',
       API + 'wuser/getPrivacy?card_id=5',
-      API + 'wuser/deleteVisitCard/v/1',
     ]);
   });
 
