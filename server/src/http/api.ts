@@ -3,8 +3,10 @@ import { userIdForToken } from '../auth.ts';
 import type { ApiRequest, ApiRoute, AppContext } from '../context.ts';
 import { userById } from '../users.ts';
 import { readJson } from './body.ts';
-import { decodeLoose, splitTarget } from './rawpath.ts';
-import { refusal, Refusal, sendJson, type ApiReply } from './reply.ts';
+import { labelRequest } from './logline.ts';
+import { pathSegment, splitTarget } from './rawpath.ts';
+import { EncodedBody } from './encoding.ts';
+import { refusal, Refusal, sendEncoded, sendJson, type ApiReply } from './reply.ts';
 
 export const API_PREFIX = '/api/v1/';
 
@@ -13,7 +15,7 @@ export function matchRoute(
   routes: ApiRoute[],
   method: string,
   target: string,
-): { route: ApiRoute; tail: string; query: string } | 'wrong-method' | null {
+): { route: ApiRoute; tail: string | null; query: string } | 'wrong-method' | null {
   const { path, query } = splitTarget(target);
   const bare = path.replace(/\/+$/, '');
   let wrongMethod = false;
@@ -27,7 +29,7 @@ export function matchRoute(
     .sort((a, b) => b.path.length - a.path.length);
   for (const route of prefixed) {
     if (route.method === method)
-      return { route, tail: decodeLoose(target.slice(route.path.length)), query };
+      return { route, tail: pathSegment(target.slice(route.path.length)), query };
     wrongMethod = true;
   }
   return wrongMethod ? 'wrong-method' : null;
@@ -61,7 +63,13 @@ export async function handleApi(
     return;
   }
   const { route, tail, query } = found;
-  let reply: ApiReply;
+  labelRequest(res, `${API_PREFIX}${route.path}${route.kind === 'prefix' ? ':id' : ''}`);
+  if (tail === null) {
+    req.resume();
+    sendJson(res, 400, refusal('O identificador no endereço não está bem codificado.'));
+    return;
+  }
+  let reply: ApiReply | EncodedBody;
   let httpStatus = 200;
   try {
     const token = bearer(req);
@@ -96,5 +104,7 @@ export async function handleApi(
       httpStatus = 500;
     }
   }
-  if (!res.headersSent) sendJson(res, httpStatus, reply);
+  if (res.headersSent) return;
+  if (reply instanceof EncodedBody) sendEncoded(res, httpStatus, reply);
+  else sendJson(res, httpStatus, reply);
 }
