@@ -341,7 +341,8 @@ export async function handleDev(
         'Content-Security-Policy':
           "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
         'X-Frame-Options': 'DENY',
-        'Referrer-Policy': 'no-referrer',
+        // Not no-referrer: the form's POST must carry its Origin, which the dev check reads.
+        'Referrer-Policy': 'same-origin',
       });
       return;
     }
