@@ -21,6 +21,7 @@ import { handleUpload } from './routes/upload.ts';
 import { handleCollect, handleDev } from './web/dev.ts';
 import { serveWebsite } from './web/pages.ts';
 import { userByEmail } from './users.ts';
+import { SessionCache } from './sessions.ts';
 import { WalletCache } from './wallet.ts';
 
 export interface RunningServer {
@@ -47,6 +48,7 @@ function logRequests(
   res: ServerResponse,
   path: string,
 ): void {
+  if (!ctx.opts.log) return;
   const started = process.hrtime.bigint();
   res.on('close', () => {
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
@@ -95,6 +97,7 @@ export async function startServer(given: StartOptions): Promise<RunningServer> {
     push: new PushHub(db, opts.keepAliveMs, log),
     catalogue: new Catalogue(db),
     wallets: new WalletCache(db),
+    sessions: new SessionCache(db),
     screenViews: [],
     log,
   };

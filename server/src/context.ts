@@ -7,6 +7,7 @@ import type { EncodedBody } from './http/encoding.ts';
 import type { ApiReply } from './http/reply.ts';
 import type { PushHub } from './push.ts';
 import type { RecordContext } from './records.ts';
+import type { SessionCache } from './sessions.ts';
 import type { UserRow } from './users.ts';
 import type { WalletCache } from './wallet.ts';
 
@@ -28,6 +29,7 @@ export interface AppContext {
   push: PushHub;
   catalogue: Catalogue;
   wallets: WalletCache;
+  sessions: SessionCache;
   screenViews: ScreenView[];
   log(line: string): void;
 }
