@@ -18,12 +18,15 @@ import {
 import { WebNetworkState } from './network/network.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
-import { UnsupportedFileUploader, UnsupportedPhotoPicker, UnsupportedPush } from './unsupported';
+import { WebPushService } from './push/push.web';
+import { UnsupportedFileUploader, UnsupportedPhotoPicker } from './unsupported';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
   /** Where the analytics screen views go. */
   analyticsUrl: string;
+  /** The push stand-in's address (see WebPushService). */
+  pushUrl: string;
 }
 
 /** Builds the browser's implementations of every facility; called once, by main.ts. */
@@ -48,8 +51,11 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     files: new WebFileSystem(),
     analytics: new WebAnalytics(settings.analyticsUrl),
     facebook: new WebFacebookLogin(settings.facebook),
-    // The browser has no push service, picture picker or uploader of its own yet.
-    push: new UnsupportedPush(),
+    push: new WebPushService({
+      registerUrl: `${settings.pushUrl}/register`,
+      streamUrl: (id) => `${settings.pushUrl}/stream/${encodeURIComponent(id)}`,
+    }),
+    // The browser has no picture picker or uploader of its own yet.
     photos: new UnsupportedPhotoPicker(),
     uploader: new UnsupportedFileUploader(),
   };

@@ -17,6 +17,7 @@ import {
 } from './lifecycle/lifecycle.memory';
 import { MemoryNetworkState } from './network/network.memory';
 import { MemoryImagePreloader } from './preloader/preloader.memory';
+import { MemoryPushService } from './push/push.memory';
 import { MemoryBarcodeScanner } from './scanner/scanner.memory';
 import {
   UnsupportedAnalytics,
@@ -25,7 +26,6 @@ import {
   UnsupportedKeyboard,
   UnsupportedOrientationLock,
   UnsupportedPhotoPicker,
-  UnsupportedPush,
   UnsupportedSqlDatabaseFactory,
   UnsupportedStatusBar,
 } from './unsupported';
@@ -51,6 +51,7 @@ export interface MemoryPlatform extends Platform {
   readonly facebook: MemoryFacebookLogin;
   readonly scanner: MemoryBarcodeScanner;
   readonly geolocation: MemoryGeolocation;
+  readonly push: MemoryPushService;
 }
 
 export interface MemoryPlatformOptions {
@@ -82,7 +83,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     facebook: new MemoryFacebookLogin(),
     scanner: new MemoryBarcodeScanner(),
     geolocation: new MemoryGeolocation(),
-    push: new UnsupportedPush(),
+    push: new MemoryPushService(),
     photos: new UnsupportedPhotoPicker(),
     uploader: new UnsupportedFileUploader(),
     files: options.files ?? lacking<MemoryFileSystem>(new UnsupportedFileSystem()),
