@@ -19,6 +19,7 @@ import {
 import { WebNetworkState } from './network/network.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
+import { WebScreenWakeLock } from './wakelock/wakelock.web';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
@@ -45,5 +46,6 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     files: new WebFileSystem(),
     analytics: new WebAnalytics(readSettings(import.meta.env, location.origin).ANALYTICS_URL),
     facebook: new WebFacebookLogin(settings.facebook),
+    wakeLock: new WebScreenWakeLock(),
   };
 }

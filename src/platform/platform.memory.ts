@@ -18,6 +18,7 @@ import {
 import { MemoryNetworkState } from './network/network.memory';
 import { MemoryImagePreloader } from './preloader/preloader.memory';
 import { MemoryBarcodeScanner } from './scanner/scanner.memory';
+import { MemoryScreenWakeLock } from './wakelock/wakelock.memory';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
 export interface MemoryPlatform extends Platform {
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends Platform {
   readonly facebook: MemoryFacebookLogin;
   readonly scanner: MemoryBarcodeScanner;
   readonly geolocation: MemoryGeolocation;
+  readonly wakeLock: MemoryScreenWakeLock;
 }
 
 export interface MemoryPlatformOptions {
@@ -66,6 +68,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     facebook: new MemoryFacebookLogin(),
     scanner: new MemoryBarcodeScanner(),
     geolocation: new MemoryGeolocation(),
+    wakeLock: new MemoryScreenWakeLock(),
     ...(options.files ? { files: options.files } : {}),
     ...(phone
       ? {
