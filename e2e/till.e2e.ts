@@ -35,7 +35,12 @@ const VCARD = [
 const QR = 'PKBarcodeFormatQR';
 const PDF = 'PKBarcodeFormatPDF417';
 /** Symbols from the smallest to the largest each encoder makes for a pass. */
-const SYMBOLS: { name: string; barcode: BarcodeDoc; text: string; extra?: object }[] = [
+const SYMBOLS: {
+  name: string;
+  barcode: BarcodeDoc;
+  text: string;
+  extra?: Record<string, unknown>;
+}[] = [
   { name: 'QR version 1', barcode: { format: QR, message: 'VT-0001' }, text: 'VT-0001' },
   {
     name: 'QR, 400 digits',
@@ -67,6 +72,11 @@ const SYMBOLS: { name: string; barcode: BarcodeDoc; text: string; extra?: object
     name: 'QR version 40, the most level H holds',
     barcode: { format: QR, message: 'a'.repeat(1273) },
     text: 'a'.repeat(1273),
+  },
+  {
+    name: 'QR, mixed scripts',
+    barcode: { format: QR, message: 'Pão de Ló — Ação, Çà, Ñandú ✓ 日本' },
+    text: 'Pão de Ló — Ação, Çà, Ñandú ✓ 日本',
   },
   {
     name: 'QR for any other format',
