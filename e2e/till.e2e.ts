@@ -165,6 +165,43 @@ describe('codes at the till', () => {
       }
     },
   );
+
+  it('draws again, whole-pixel, when the width or the pixel ratio changes', async () => {
+    const { page, errors, context } = await phonePage(browser, 2);
+    try {
+      await passPage.open(page, baseURL);
+      const text = url(200);
+      await passPage.show(page, craftedCard(baseURL, 'R-1', { format: QR, message: text }));
+      const canvas = page.locator('canvas.pass-barcode[data-drawn="true"]');
+      await canvas.waitFor({ state: 'attached' });
+      const drawn = () =>
+        canvas.evaluate((c) => ({
+          pixels: (c as HTMLCanvasElement).width,
+          scale:
+            (c as HTMLCanvasElement).width / (c.getBoundingClientRect().width * devicePixelRatio),
+        }));
+      const before = await drawn();
+      const cdp = await context.newCDPSession(page);
+      // Headless Chromium tells the page of a new ratio only along with a new size.
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: 380,
+        height: 844,
+        deviceScaleFactor: 3,
+        mobile: true,
+      });
+      await expect.poll(async () => (await drawn()).pixels).toBeGreaterThan(before.pixels);
+      expect((await drawn()).scale).toBeCloseTo(1, 3);
+      const sharp = await drawn();
+      // Back to the context's own ratio of 2, on a narrower screen.
+      await page.setViewportSize({ width: 320, height: 844 });
+      await expect.poll(async () => (await drawn()).pixels).toBeLessThan(before.pixels);
+      expect((await drawn()).scale).toBeCloseTo(1, 3);
+      expect(await decode(await page.locator('.barcode-box').screenshot())).toEqual([text]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 /** Stands in for the Screen Wake Lock API, which headless Chromium refuses; records each turn. */
@@ -225,7 +262,7 @@ describe('a card at the till', () => {
       const open = () =>
         screens
           .pass('TILL-1')
-          .getByRole('button', { name: 'Mostrar o código em ecrã inteiro' })
+          .getByRole('button', { name: /^Mostrar em ecrã inteiro: Código QR/ })
           .click();
       await open();
       const dialog = page.locator('ion-modal .code-dialog');
