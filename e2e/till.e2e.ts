@@ -191,7 +191,6 @@ describe('codes at the till', () => {
       });
       await expect.poll(async () => (await drawn()).pixels).toBeGreaterThan(before.pixels);
       expect((await drawn()).scale).toBeCloseTo(1, 3);
-      const sharp = await drawn();
       // Back to the context's own ratio of 2, on a narrower screen.
       await page.setViewportSize({ width: 320, height: 844 });
       await expect.poll(async () => (await drawn()).pixels).toBeLessThan(before.pixels);
