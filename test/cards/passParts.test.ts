@@ -123,6 +123,12 @@ describe('the barcode box', () => {
     expect(wrapper.emitted('shown')).toEqual([[false]]);
   });
 
+  it('a new version without a code takes the drawn code away', async () => {
+    const wrapper = await drawn({ message: 'M' });
+    await wrapper.setProps({ pass: pass({ altText: 'x' }) });
+    expect(wrapper.emitted('shown')).toEqual([[true], [false]]);
+  });
+
   it('no text: no code, and a tap opens nothing', async () => {
     const wrapper = await drawn({ altText: 'x' });
     expect(wrapper.find('canvas').exists()).toBe(false);
