@@ -8,6 +8,7 @@ import {
   MESSAGE_VIEW,
 } from './CardDialogs';
 import { DELETE_VIEW } from './CardsController';
+import { CODE_VIEW } from './pass/PassViewController';
 import { CardNavigation } from './cardNavigation';
 import { CardsService } from './CardsService';
 import { StorageService } from './StorageService';
@@ -65,6 +66,7 @@ export const cards: Subject = {
     [FAVORITE_STORE_VIEW]: () => import('./dialogs/FavoriteStoreDialog.vue'),
     [CHANGE_STORE_VIEW]: () => import('./dialogs/ChangeStoreDialog.vue'),
     [UPDATED_CARD_VIEW]: () => import('./dialogs/UpdatedCardDialog.vue'),
+    [CODE_VIEW]: () => import('./pass/CodeDialog.vue'),
   },
   menu: [{ text: 'Cartões', icon: albumsOutline, order: 20, opens: 'app.types' }],
   services: (core) => {

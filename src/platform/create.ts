@@ -20,6 +20,7 @@ import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
 import { WebPushService } from './push/push.web';
 import { UnsupportedFileUploader, UnsupportedPhotoPicker } from './unsupported';
+import { WebScreenWakeLock } from './wakelock/wakelock.web';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
@@ -58,5 +59,6 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     // The browser has no picture picker or uploader of its own yet.
     photos: new UnsupportedPhotoPicker(),
     uploader: new UnsupportedFileUploader(),
+    wakeLock: new WebScreenWakeLock(),
   };
 }

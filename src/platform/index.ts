@@ -24,3 +24,4 @@ export type { Geolocation, Position } from './geolocation/geolocation';
 export type { PhotoPicker } from './photos/photos';
 export type { ImagePreloader } from './preloader/preloader';
 export { ifSupported, isSupported } from './unsupported';
+export type { ScreenWakeLock } from './wakelock/wakelock';

@@ -29,6 +29,7 @@ import {
   UnsupportedSqlDatabaseFactory,
   UnsupportedStatusBar,
 } from './unsupported';
+import { MemoryScreenWakeLock } from './wakelock/wakelock.memory';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
 export interface MemoryPlatform extends Platform {
@@ -52,6 +53,7 @@ export interface MemoryPlatform extends Platform {
   readonly scanner: MemoryBarcodeScanner;
   readonly geolocation: MemoryGeolocation;
   readonly push: MemoryPushService;
+  readonly wakeLock: MemoryScreenWakeLock;
 }
 
 export interface MemoryPlatformOptions {
@@ -96,5 +98,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       : lacking<MemoryOrientationLock>(new UnsupportedOrientationLock()),
     keyboard: phone ? new MemoryKeyboard() : lacking<MemoryKeyboard>(new UnsupportedKeyboard()),
     analytics: phone ? new MemoryAnalytics() : lacking<MemoryAnalytics>(new UnsupportedAnalytics()),
+    wakeLock: new MemoryScreenWakeLock(),
   };
 }
