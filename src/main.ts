@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createApi } from '@/api/request';
 import { readSettings } from '@/api/settings';
-import { createPlatform } from '@/platform/create';
+import { choosePlatform } from '@/platform/choose';
 import App from './shell/App.vue';
 import { APP_CONTEXT, ION_ROUTER_SINK, type AppContext } from './core/context';
 import { EventBus } from './core/events';
@@ -20,7 +20,7 @@ import './theme/app.css';
 
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const platform = createPlatform({
+  const platform = await choosePlatform({
     facebook: { appId: settings.FACEBOOK_APP_ID, dialogUrl: settings.FACEBOOK_DIALOG_URL },
   });
   const store = await LocalStore.load(platform.kv);
@@ -51,7 +51,8 @@ async function main(): Promise<void> {
     table: context.table,
     go: (state) => void router.replace(addressOf(state)),
   });
-  registerServiceWorker();
+  // The phone's shell serves the app's files itself; a worker there would only keep old ones.
+  if (platform.name !== 'capacitor') registerServiceWorker();
 }
 
 void main();

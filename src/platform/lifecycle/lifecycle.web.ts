@@ -56,6 +56,11 @@ export class WebLifecycle implements AppLifecycle {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }
 
+  /** A page is opened by its address, not handed one: there is nothing to hear. */
+  onOpenUrl(_listener: (url: string) => void): () => void {
+    return () => undefined;
+  }
+
   /** A browser tab cannot be closed by its page; there is nothing to do. */
   exitApp(): void {}
 }
