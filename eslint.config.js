@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import { zones } from './build/eslint-zones.js';
 
 export default tseslint.config(
   {
@@ -73,6 +74,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Who may import whom (build/eslint-zones.js).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { zones },
+    rules: { 'zones/imports': 'error' },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

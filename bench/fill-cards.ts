@@ -64,7 +64,7 @@ async function main() {
     });
 
     let t0 = performance.now();
-    service.fillCards(store.get<Card[]>('data'));
+    service.fillCards(store.get('data'));
     fillMs += performance.now() - t0;
     await store.flush();
     writes += kv.log.length - before;
@@ -84,12 +84,12 @@ async function main() {
     api: createApi(platform.http, 'https://vantri.test/api/v1/'),
     device: platform.device,
   });
-  service.fillCards(store.get<Card[]>('data'));
+  service.fillCards(store.get('data'));
   let laterMs = 0;
   for (let r = 0; r < rounds; r++) {
     store.set('data', JSON.parse(JSON.stringify(cards)) as Card[]);
     const t0 = performance.now();
-    service.fillCards(store.get<Card[]>('data'));
+    service.fillCards(store.get('data'));
     laterMs += performance.now() - t0;
   }
   console.log(`fillCards, a later load, 1,000 cards: ${(laterMs / rounds).toFixed(2)} ms per run`);

@@ -38,10 +38,10 @@ async function main() {
   let storeMs = 0;
   let writes = 0;
   for (let r = 0; r < rounds; r++) {
-    const cards = store.get<{ position: number }[]>('data')!;
+    const cards = store.get('data')!;
     persistence.log.length = 0;
     const t0 = performance.now();
-    for (let i = 0; i < 1000; i++) cards[i].position = (cards[i].position + 1) % 1000;
+    for (let i = 0; i < 1000; i++) cards[i].position = ((cards[i].position ?? 0) + 1) % 1000;
     await store.flush();
     storeMs += performance.now() - t0;
     writes += persistence.log.length;

@@ -8,7 +8,9 @@ import { FacebookLoginError, type Platform } from '@/platform';
 import type { AccountService } from './AccountService';
 import { htmlToText } from './htmlText';
 import { registrationHeader, registrationValid, signInValid, type Edited } from './formChecks';
-import type { SignInData, SignInForm, UserRecord } from './types';
+import { isRecord, type UserRecord } from '@/api/records';
+import type { SignInData, SignInForm } from './types';
+import { NETWORK_ERROR } from '@/core/texts';
 
 /** The user's picture download, as the image cache offers it. */
 export interface AvatarFiles {
@@ -30,7 +32,6 @@ export interface AccountControllerDeps {
   files: AvatarFiles;
 }
 
-export const NETWORK_ERROR = 'Erro de rede. Tente novamente.';
 export const PLACEHOLDER_AVATAR = 'img/pavatar.png';
 export const INTRO_SLIDES = 5;
 export const REGISTER_VIEW = 'account-register';
@@ -40,10 +41,6 @@ const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 /** Local copies of the wallet and the messages, which must not outlive a change of user. */
 const WALLET_COPIES = ['visitCards', 'coupons', 'data'] as const;
 const MESSAGE_COPIES = ['messages', 'lastMessages'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function signInData(reply: ApiReply): SignInData | undefined {
   const data = reply.data;
@@ -181,7 +178,6 @@ export class AccountController {
 
   async facebookLogin(): Promise<void> {
     const facebook = this.deps.platform.facebook;
-    if (!facebook) return;
     let accessToken: string;
     try {
       ({ accessToken } = await facebook.login(FACEBOOK_PERMISSIONS));
@@ -236,7 +232,7 @@ export class AccountController {
     const { store, account, screens } = this.deps;
     store.set('wtoken', data.authToken);
     store.set('wuser', data.user);
-    const user = store.get<UserRecord>('wuser') as UserRecord;
+    const user = store.get('wuser') as UserRecord;
     if (!user.userImageFile) {
       user.userImage = null;
     } else {
@@ -261,11 +257,11 @@ export class AccountController {
   private downloadAvatar(user: UserRecord): void {
     const email = String(user.email ?? '');
     // The first sign-in of a run comes before the signed-in shell has told the cache its folder.
-    this.deps.files.setPath(this.deps.store.get<string>('path') ?? '');
+    this.deps.files.setPath(this.deps.store.get('path') ?? '');
     this.deps.files.downloadAvatar(String(user.imagePath), email, 'avatar.png', 'profile').then(
       (relative) => {
         // The download may end after a sign-out or another user's sign-in.
-        const current = this.deps.store.get<UserRecord>('wuser');
+        const current = this.deps.store.get('wuser');
         if (current && current.email === email) {
           current.userImage = this.deps.files.displayReference(relative);
         }

@@ -1,9 +1,11 @@
+import { userPrefsKey } from '@/core/store/keys';
 import { reactive } from 'vue';
 import type { Api } from '@/api/request';
 import { ENDPOINTS } from '@/api/endpoints';
 import type { ApiReply } from '@/api/reply';
 import type { LocalStore } from '@/core/store/LocalStore';
-import type { ConsentRecord, Gender, SignInForm, UserPrefs, UserRecord } from './types';
+import { isRecord, type UserPrefs, type UserRecord } from '@/api/records';
+import type { ConsentRecord, Gender, SignInForm } from './types';
 
 export interface AccountServiceDeps {
   store: LocalStore;
@@ -37,10 +39,6 @@ const MAY_BE_EMPTY = new Set([
   'last_login',
 ]);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The user's account at the server, the sign-in form the signed-out screens share, and the
  * per-user preferences record. The form's password lives only here, in memory.
@@ -66,7 +64,7 @@ export class AccountService {
 
   /** The stored record itself: changes made to it are kept. */
   getUser(): UserRecord | undefined {
-    return this.deps.store.get<UserRecord>('wuser');
+    return this.deps.store.get('wuser');
   }
 
   getGenders(): readonly Gender[] {
@@ -78,7 +76,7 @@ export class AccountService {
     const email = user.email;
     if (typeof email !== 'string' || email === '') return;
     const store = this.deps.store;
-    const old = store.get<UserPrefs>(email);
+    const old = store.get(userPrefsKey(email));
     const kept: Partial<UserPrefs> = {};
     if (isRecord(old) && Object.hasOwn(old, 'favorites')) {
       for (const name of CARRIED_OVER) {

@@ -7,6 +7,7 @@ import type { AppLifecycle, Browser } from '@/platform';
 import type { AccountService } from './AccountService';
 import { htmlToText } from './htmlText';
 import type { ConsentNotice, ConsentRecord } from './types';
+import { GENERIC_ERROR, NETWORK_ERROR } from '@/core/texts';
 
 export const GDPR_VIEW = 'gdpr';
 export const SUCCESS_DELAY_MS = 500;
@@ -111,10 +112,10 @@ export class GdprController {
     };
     let reply: ApiReply;
     try {
-      reply = await account.registerProfile(store.get<string>('wtoken'), consents);
+      reply = await account.registerProfile(store.get('wtoken'), consents);
     } catch {
       screens.hideLoading();
-      screens.alert({ title: 'Erro', message: 'Erro de rede. Tente novamente.' });
+      screens.alert({ title: 'Erro', message: NETWORK_ERROR });
       return;
     }
     if (reply.status === 'success') {
@@ -126,6 +127,6 @@ export class GdprController {
       return;
     }
     screens.hideLoading();
-    screens.alert({ title: 'Erro', message: 'Ocorreu um erro.' });
+    screens.alert({ title: 'Erro', message: GENERIC_ERROR });
   }
 }

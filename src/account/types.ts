@@ -1,3 +1,4 @@
+import type { UserRecord } from '@/api/records';
 /** The sign-in form shared by the sign-in screen, the registration form and the recovery pop-up. */
 export interface SignInForm {
   email: string;
@@ -13,42 +14,6 @@ export interface SignInForm {
   /** The token of the last sign-in that ended, sent so the server can retire it. */
   wtoken?: string;
   fb_token?: string;
-}
-
-/** The signed-in user's record: the server's user object plus the fields the phone adds. */
-export interface UserRecord {
-  email?: string;
-  first_name?: string | null;
-  last_name?: string | null;
-  mobile?: string | null;
-  gender?: string | null;
-  nif?: string | null;
-  birth_date?: unknown;
-  accepts_communications?: unknown;
-  accepts_marketing?: unknown;
-  userImageFile?: string | null;
-  share_location?: unknown;
-  last_login?: unknown;
-  userImage?: string | null;
-  imagePath?: string | null;
-  fb_login?: boolean;
-  image?: string | null;
-  defaultDate?: boolean;
-  lat?: number;
-  lng?: number;
-  [field: string]: unknown;
-}
-
-/** The per-user record kept under the user's e-mail address. */
-export interface UserPrefs extends UserRecord {
-  favorites?: unknown[];
-  favorite?: string;
-  geoEnabled?: boolean;
-  shareEnabled?: boolean;
-  pushEnabled?: boolean;
-  firstLogin?: boolean;
-  rangeVisitCard?: number;
-  shareVisitCard?: boolean;
 }
 
 export interface Gender {

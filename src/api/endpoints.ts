@@ -32,8 +32,8 @@ const post = (path: string): Endpoint => ({
 });
 
 /**
- * Every endpoint of the server, relative to API_URL. Paths ending in "/" or "=" take an id or a
- * query value appended as plain text.
+ * Every endpoint of the server, relative to API_URL. Paths ending in "/" take an id as one path
+ * segment; those ending in "=" one query value (see paths.ts).
  */
 export const ENDPOINTS = {
   login: signedOut('wuser/login', 'POST'),

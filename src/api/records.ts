@@ -121,3 +121,44 @@ export interface PassData {
   generic?: FieldGroup;
   [layout: string]: unknown;
 }
+
+/** The signed-in user's record: the server's user object plus the fields the phone adds. */
+export interface UserRecord {
+  email?: string;
+  first_name?: string | null;
+  last_name?: string | null;
+  mobile?: string | null;
+  gender?: string | null;
+  nif?: string | null;
+  birth_date?: unknown;
+  accepts_communications?: unknown;
+  accepts_marketing?: unknown;
+  userImageFile?: string | null;
+  share_location?: unknown;
+  last_login?: unknown;
+  userImage?: string | null;
+  imagePath?: string | null;
+  fb_login?: boolean;
+  image?: string | null;
+  defaultDate?: boolean;
+  lat?: number;
+  lng?: number;
+  [field: string]: unknown;
+}
+
+/** The per-user record kept under the user's e-mail address. */
+export interface UserPrefs extends UserRecord {
+  favorites?: unknown[];
+  favorite?: string;
+  geoEnabled?: boolean;
+  shareEnabled?: boolean;
+  pushEnabled?: boolean;
+  firstLogin?: boolean;
+  rangeVisitCard?: number;
+  shareVisitCard?: boolean;
+}
+
+/** A JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

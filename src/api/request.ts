@@ -1,11 +1,15 @@
 import type { HttpClient } from '@/platform';
 import type { Endpoint } from './endpoints';
+import { idSegment, queryValue } from './paths';
 import { ApiFailure, toReply, type ApiReply } from './reply';
 
 export interface CallOptions {
   /** The sign-in token; left out of the request when empty or absent. */
   token?: string | null;
-  /** Appended to the endpoint path as plain text (an id or a query value). */
+  /**
+   * The id or value the endpoint's path ends with: one path segment after "/" (an id that
+   * cannot be one fails the call without sending it), one encoded query value after "=".
+   */
   suffix?: string | number;
   /** Further query text, appended as it is (for example "&lng=9.1"). */
   query?: string;
@@ -21,7 +25,17 @@ export type Api = (endpoint: Endpoint, options?: CallOptions) => Promise<ApiRepl
  */
 export function createApi(http: HttpClient, apiUrl: string): Api {
   return async (endpoint, options = {}) => {
-    const url = apiUrl + endpoint.path + String(options.suffix ?? '') + (options.query ?? '');
+    let suffix = '';
+    if (options.suffix !== undefined) {
+      try {
+        suffix = endpoint.path.endsWith('=')
+          ? queryValue(options.suffix)
+          : idSegment(options.suffix);
+      } catch {
+        throw new ApiFailure(undefined);
+      }
+    }
+    const url = apiUrl + endpoint.path + suffix + (options.query ?? '');
     const headers: Record<string, string> = {};
     if (endpoint.token && options.token) headers.Authorization = options.token;
     let body: string | undefined;

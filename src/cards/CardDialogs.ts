@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import type { LocalStore } from '@/core/store/LocalStore';
 import type { OpenDialog, Screens } from '@/core/ui/screens';
-import type { PartnersService } from '@/partners/PartnersService';
-import type { Card, CardPrivacy, Id } from '../api/records';
+import type { PartnersService } from '@/partners';
+import type { Card, CardPrivacy, Id } from '@/api/records';
 import type { CardsService } from './CardsService';
+import { GENERIC_ERROR } from '@/core/texts';
 
 export const FEEDBACK_VIEW = 'cardFeedback';
 export const MESSAGE_VIEW = 'cardMessage';
@@ -47,7 +48,6 @@ export interface DialogsShell {
   showLoading(): void;
   hideLoading(): void;
   nav(state: string, back?: unknown): void;
-  useOnlineCards(): void;
 }
 
 export interface CardDialogsState {
@@ -76,6 +76,7 @@ export class CardDialogs {
     private readonly deps: {
       card: () => Card | undefined;
       app: DialogsShell;
+      wallet: { useOnlineCards(): void };
       screens: Screens;
       store: LocalStore;
       cards: CardsService;
@@ -106,7 +107,7 @@ export class CardDialogs {
   }
 
   private token(): string | undefined {
-    return this.deps.store.get<string>('wtoken');
+    return this.deps.store.get('wtoken');
   }
 
   /**
@@ -153,7 +154,7 @@ export class CardDialogs {
         if (succeeded(reply)) {
           this.state.stores = stores(reply.data);
           this.show(FEEDBACK_VIEW);
-        } else this.app.showAlert('Ocorreu um erro.', 'Erro');
+        } else this.app.showAlert(GENERIC_ERROR, 'Erro');
       },
       () => {
         this.app.hideLoading();
@@ -174,7 +175,7 @@ export class CardDialogs {
             this.app.showAlert('Obrigado pela sua sugestão', String(card?.entity ?? ''));
           });
         } else {
-          this.app.showAlert('Ocorreu um erro.', 'Erro');
+          this.app.showAlert(GENERIC_ERROR, 'Erro');
           this.app.hideLoading();
         }
       },
@@ -339,7 +340,7 @@ export class CardDialogs {
         this.app.hideLoading();
         if (!succeeded(reply)) return;
         this.deps.screens.forgetCache();
-        this.app.useOnlineCards();
+        this.deps.wallet.useOnlineCards();
         this.close();
         this.app.nav('app.start');
         this.after(() => this.app.showAlert('Loja favorita alterada com sucesso', 'Sucesso'));

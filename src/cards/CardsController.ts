@@ -3,38 +3,38 @@ import { succeeded, type ApiReply } from '@/api/reply';
 import type { EventBus } from '@/core/events';
 import type { LocalStore } from '@/core/store/LocalStore';
 import type { OpenDialog, Screens } from '@/core/ui/screens';
-import type { FilesService } from '@/files/FilesService';
-import type { PartnersService } from '@/partners/PartnersService';
+import type { FilesService } from '@/files';
+import type { PartnersService } from '@/partners';
 import type { BarcodeScanner, Geolocation } from '@/platform';
-import type { Card, PassField } from '../api/records';
+import type { Card } from '@/api/records';
+import type { SharedUiState, Shell } from '@/core/context';
+import type { SearchState } from '@/core/search';
 import type { CardNavigation } from './cardNavigation';
 import { cardMatches } from './cardSearch';
+import { getPrimaryFields } from './passFields';
 import type { CardsService } from './CardsService';
 import type { PassHost } from './pass/PassViewController';
 import type { StorageService } from './StorageService';
+import { GENERIC_ERROR } from '@/core/texts';
 
 /** What the card screens use of the app shell. */
-export interface CardsShell {
-  wallet: {
-    isScanning: boolean;
-    input: { search: string };
-    searchBar: boolean;
-    WALLET_URL: string;
-  };
-  showAlert(message: string, title?: string): void;
-  showNetworkAlert(): void;
-  showLoading(): void;
-  hideLoading(): void;
-  nav(state: string, back?: unknown): void;
-  goBack(): void;
+export type CardsShell = Pick<
+  Shell,
+  'showAlert' | 'showNetworkAlert' | 'showLoading' | 'hideLoading' | 'nav' | 'goBack' | 'openSite'
+>;
+
+/** The wallet, which the card screens reload after a change. */
+export interface WalletReload {
   useOnlineCards(): void;
-  openSite(url: string, type?: string): void;
-  getHeaderFields(card: Card): PassField[];
-  getPrimaryFields(card: Card): PassField[];
 }
 
 export interface CardsControllerDeps {
   app: CardsShell;
+  wallet: WalletReload;
+  search: Pick<SearchState, 'open' | 'text'>;
+  ui: SharedUiState;
+  /** The public website, for the vCard page of a visit card. */
+  walletUrl: string;
   screens: Screens;
   store: LocalStore;
   events: EventBus;
@@ -121,7 +121,7 @@ export class CardsController implements PassHost {
   }
 
   private token(): string | undefined {
-    return this.deps.store.get<string>('wtoken');
+    return this.deps.store.get('wtoken');
   }
 
   /** The screen is left: its waits and listeners end with it. */
@@ -147,10 +147,8 @@ export class CardsController implements PassHost {
 
   /** The listed cards: with the search bar open, those in which the search text occurs. */
   shownCards(): Card[] {
-    const { searchBar, input } = this.app.wallet;
-    return searchBar
-      ? this.state.cards.filter((c) => cardMatches(c, input.search))
-      : this.state.cards;
+    const { open, text } = this.deps.search;
+    return open ? this.state.cards.filter((c) => cardMatches(c, text)) : this.state.cards;
   }
 
   goCard(card: Card, index: number): void {
@@ -267,7 +265,7 @@ export class CardsController implements PassHost {
       fresh.pass_id === undefined
     ) {
       this.finishRefresh();
-      this.app.showAlert('Ocorreu um erro.', 'Erro');
+      this.app.showAlert(GENERIC_ERROR, 'Erro');
       this.app.hideLoading();
       return;
     }
@@ -309,7 +307,7 @@ export class CardsController implements PassHost {
     const card = this.state.card;
     const scanner = this.deps.scanner;
     if (!card || !scanner) return;
-    this.app.wallet.isScanning = true;
+    this.deps.ui.isScanning = true;
     void scanner.scan().then((text) => {
       if (text === '' || !this.active) return;
       this.app.showLoading();
@@ -359,7 +357,7 @@ export class CardsController implements PassHost {
 
   private visitCardName(card: Card): string {
     if (card.vcard) return String(card.vcard.name ?? '');
-    return String(this.app.getPrimaryFields(card)[0]?.value ?? '');
+    return String(getPrimaryFields(card)[0]?.value ?? '');
   }
 
   downloadVcard(): void {
@@ -372,8 +370,7 @@ export class CardsController implements PassHost {
         { text: 'Cancelar', role: 'cancel' },
         {
           text: 'OK',
-          handler: () =>
-            this.app.openSite(`${this.app.wallet.WALLET_URL}/site/vcard/${String(card.id)}`),
+          handler: () => this.app.openSite(`${this.deps.walletUrl}/site/vcard/${String(card.id)}`),
         },
       ],
     });
@@ -400,7 +397,7 @@ export class CardsController implements PassHost {
       (reply) => {
         if (succeeded(reply)) {
           this.deps.screens.forgetCache();
-          this.app.useOnlineCards();
+          this.deps.wallet.useOnlineCards();
           this.app.nav('app.start');
           this.app.hideLoading();
           this.app.showAlert('Cartão de visita apagado com sucesso', name);
@@ -453,14 +450,14 @@ export class CardsController implements PassHost {
       (reply) => {
         if (!succeeded(reply)) {
           this.app.hideLoading();
-          this.app.showAlert('Ocorreu um erro.', 'Erro');
+          this.app.showAlert(GENERIC_ERROR, 'Erro');
           return;
         }
         this.closeDeleteDialog();
         this.later(() => {
           if (card.favorite === true) this.deps.cards.removeFavorite(card.pass_id);
           this.waitForReload();
-          this.app.useOnlineCards();
+          this.deps.wallet.useOnlineCards();
         }, SUCCESS_ALERT_MS);
       },
       () => {

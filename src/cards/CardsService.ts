@@ -1,3 +1,5 @@
+import { userPrefsKey } from '@/core/store/keys';
+import { isRecord } from '@/api/records';
 import type { Api } from '@/api/request';
 import { ENDPOINTS } from '@/api/endpoints';
 import { ApiFailure, type ApiReply } from '@/api/reply';
@@ -11,7 +13,7 @@ import type {
   Id,
   PassData,
   PassField,
-} from '../api/records';
+} from '@/api/records';
 import { FavoritesIndex } from './favoritesIndex';
 import { parsePass } from './passDocument';
 import { stripFileName } from './stripFile';
@@ -102,15 +104,16 @@ export class CardsService {
   constructor(private readonly deps: CardsServiceDeps) {}
 
   private storedCards(): Card[] | undefined {
-    const list = this.deps.store.get<Card[]>('data');
+    const list = this.deps.store.get('data');
     return Array.isArray(list) ? list : undefined;
   }
 
   private userPrefs(): UserPrefsFavorites | undefined {
-    const user = this.deps.store.get<{ email?: unknown }>('wuser');
+    const user = this.deps.store.get('wuser');
     if (typeof user?.email !== 'string' || user.email === '') return undefined;
-    const prefs = this.deps.store.get<UserPrefsFavorites>(user.email);
-    return typeof prefs === 'object' && prefs !== null && !Array.isArray(prefs) ? prefs : undefined;
+    const prefs = this.deps.store.get(userPrefsKey(user.email));
+    // The favourites list is read entry by entry where it is used.
+    return isRecord(prefs) ? (prefs as UserPrefsFavorites) : undefined;
   }
 
   getCardById(passId: unknown): Card | undefined {
@@ -314,7 +317,7 @@ export class CardsService {
       token,
       body: {
         timestamp,
-        appVersion: this.deps.store.get<string>('appVersion'),
+        appVersion: this.deps.store.get('appVersion'),
         os: this.deps.device.ios ? 'ios' : 'android',
       },
     });
@@ -345,10 +348,6 @@ export class CardsService {
 
   deleteCard(id: Id, token: string | undefined = this.token()): Promise<ApiReply> {
     return this.deps.api(ENDPOINTS.deleteCard, { token, body: { id } });
-  }
-
-  selfieTransaction(token: string | undefined, code: string): Promise<ApiReply> {
-    return this.deps.api(ENDPOINTS.selfie, { token, body: { code } });
   }
 
   pointsTransaction(code: string, cardId: Id): Promise<ApiReply> {
@@ -388,6 +387,6 @@ export class CardsService {
   }
 
   private token(): string | undefined {
-    return this.deps.store.get<string>('wtoken');
+    return this.deps.store.get('wtoken');
   }
 }

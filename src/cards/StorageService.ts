@@ -1,5 +1,5 @@
 import type { LocalStore } from '@/core/store/LocalStore';
-import type { Card } from '../api/records';
+import type { Card } from '@/api/records';
 
 /** Puts newer versions of single cards into the stored card list (`data`). */
 export class StorageService {
@@ -12,7 +12,7 @@ export class StorageService {
    */
   replaceCard(card: Card): void {
     if (typeof card !== 'object' || card === null) return;
-    const stored = this.deps.store.get<Card[]>('data');
+    const stored = this.deps.store.get('data');
     if (!Array.isArray(stored)) {
       this.deps.store.set('data', [card]);
       return;

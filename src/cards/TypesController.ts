@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import type { CardType } from '../api/records';
+import type { CardType } from '@/api/records';
 import type { CardsService } from './CardsService';
 
 export interface TypesShell {
   showAlert(message: string, title?: string): void;
   showLoading(): void;
   nav(state: string, back?: unknown): void;
-  useOnlineCards(): void;
   awaitRefresh(done: () => void): void;
 }
 
@@ -19,12 +18,18 @@ export function cardsWord(count: number | undefined): string {
 export class TypesController {
   readonly state = reactive<{ types: CardType[] }>({ types: [] });
 
-  constructor(private readonly deps: { app: TypesShell; cards: CardsService }) {}
+  constructor(
+    private readonly deps: {
+      app: TypesShell;
+      cards: CardsService;
+      wallet: { useOnlineCards(): void };
+    },
+  ) {}
 
   /** When the screen is built: the wallet is reloaded while the stored counts show. */
   start(): void {
     this.deps.app.showLoading();
-    this.deps.app.useOnlineCards();
+    this.deps.wallet.useOnlineCards();
   }
 
   /** Before each showing: the counts of the stored list at this moment, kept until the next. */
@@ -41,7 +46,7 @@ export class TypesController {
 
   refresh(done: () => void): void {
     this.deps.app.awaitRefresh(done);
-    this.deps.app.useOnlineCards();
+    this.deps.wallet.useOnlineCards();
   }
 
   open(type: CardType): void {

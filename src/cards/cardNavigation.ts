@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Screens } from '@/core/ui/screens';
 import type { ImagePreloader } from '@/platform';
-import type { Card } from '../api/records';
+import type { Card } from '@/api/records';
 
 export interface CardNavigationDeps {
   screens: Screens;

@@ -1,4 +1,4 @@
-import type { Card } from '../api/records';
+import type { Card } from '@/api/records';
 import { parsePass } from './passDocument';
 
 function occursIn(value: unknown, text: string, depth = 0): boolean {

@@ -1,4 +1,4 @@
-import type { Card, FavoriteEntry } from '../api/records';
+import type { Card, FavoriteEntry } from '@/api/records';
 
 /**
  * What one fillCards pass knows of the stored card list, kept current as the pass marks

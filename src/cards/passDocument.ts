@@ -1,4 +1,4 @@
-import type { PassData } from '../api/records';
+import type { PassData } from '@/api/records';
 
 /** The pass document of a card's `json_data`, or undefined when it is not a JSON object. */
 export function parsePass(json: unknown): PassData | undefined {

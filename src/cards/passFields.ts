@@ -1,7 +1,7 @@
 import type { Card, PassField } from '@/api/records';
 import { parsePass } from '@/cards/passDocument';
 
-/** Card summary readers: each reads the card's pass document afresh. */
+/** Card summary readers for the lists: each reads the card's pass document afresh. */
 
 function group(card: Card, name: string | undefined): Record<string, unknown> | undefined {
   if (!name) return undefined;
@@ -23,14 +23,6 @@ export function getPrimaryFields(card: Card): PassField[] {
   return fields(group(card, card.layout)?.primaryFields);
 }
 
-export function getLocation(card: Card): unknown {
-  return parsePass(card.json_data)?.locations;
-}
-
 export function getColor(card: Card): string | undefined {
   return parsePass(card.json_data)?.backgroundColor;
-}
-
-export function getForegroundColor(card: Card): string | undefined {
-  return parsePass(card.json_data)?.foregroundColor;
 }

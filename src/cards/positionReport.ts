@@ -15,7 +15,7 @@ export interface PositionReporter {
 export function positionReporter(store: LocalStore, api: Api): PositionReporter {
   return {
     setLocation(token, lat, lng) {
-      const user = store.get<Record<string, unknown>>('wuser');
+      const user = store.get('wuser');
       if (typeof user === 'object' && user !== null) {
         user.lat = lat;
         user.lng = lng;

@@ -1,4 +1,4 @@
-import type { Card } from '../api/records';
+import type { Card } from '@/api/records';
 
 /**
  * The strip picture a card shows: its stamp strip "strip_<value>@2x.png" when it has a value or

@@ -1,5 +1,5 @@
 import type { OpenDialog, Screens } from '@/core/ui/screens';
-import type { Card } from '../api/records';
+import type { Card } from '@/api/records';
 
 /** The registered view of the pop-up (see templates/cards/_updated). */
 export const UPDATED_CARD_VIEW = 'updatedCard';

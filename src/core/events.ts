@@ -16,6 +16,12 @@ export interface AppEvents {
   updated: Card | undefined;
   /** A card image is present on the phone. */
   checked: { result: CheckResult; type: string };
+  /** The card list is in place: from the server, or from the stored copy. */
+  walletLoaded: { fromServer: boolean };
+  /** The server no longer accepts the sign-in. */
+  signInRefused: undefined;
+  /** Every cached screen is to be built anew on its next entry. */
+  forgetCache: undefined;
 }
 
 type Listener<T> = (payload: T) => void;

@@ -54,7 +54,7 @@ export class FilesService {
   }
 
   private email(): string {
-    const user = this.deps.store.get<{ email?: unknown }>('wuser');
+    const user = this.deps.store.get('wuser');
     return typeof user?.email === 'string' ? user.email : '';
   }
 

@@ -1,25 +1,30 @@
 import { computed, reactive } from 'vue';
 import { succeeded } from '@/api/reply';
+import type { Shell } from '@/core/context';
 import type { LocalStore } from '@/core/store/LocalStore';
 import type { Screens } from '@/core/ui/screens';
 import { byDateDesc, convertMessages, matches, type Message } from './message';
 import type { MessagesService } from './MessagesService';
 
 /** What the message screens need of the app shell. */
-export interface MessagesShell {
-  wallet: { online: boolean | undefined; input: { search: string } };
-  showLoading(): void;
-  hideLoading(): void;
-  showNetworkAlert(): void;
-  getLastMessages(): void;
-  nav(state: string, back?: unknown): void;
-  goBack(): void;
-  awaitRefresh(done: () => void): void;
-  endRefresh(): void;
-}
+export type MessagesShell = Pick<
+  Shell,
+  | 'showLoading'
+  | 'hideLoading'
+  | 'showNetworkAlert'
+  | 'nav'
+  | 'goBack'
+  | 'awaitRefresh'
+  | 'endRefresh'
+>;
 
 export interface MessagesControllerDeps {
   app: MessagesShell;
+  /** Whether the wallet is online. */
+  wallet: { online: boolean | undefined };
+  search: { text: string };
+  /** The home screen's preview, asked again after a message is read. */
+  preview: { getLastMessages(): void };
   messages: MessagesService;
   store: LocalStore;
   screens: Screens;
@@ -31,15 +36,13 @@ export class MessagesController {
 
   /** The rows shown: those holding the search text, newest first. */
   readonly shown = computed(() =>
-    byDateDesc(this.state.messages ?? []).filter((m) =>
-      matches(m, this.deps.app.wallet.input.search),
-    ),
+    byDateDesc(this.state.messages ?? []).filter((m) => matches(m, this.deps.search.text)),
   );
 
   constructor(private readonly deps: MessagesControllerDeps) {}
 
   private showStored(): void {
-    const stored = this.deps.store.get<unknown[]>('messages');
+    const stored = this.deps.store.get('messages');
     if (Array.isArray(stored)) this.state.messages = stored as Message[];
   }
 
@@ -56,7 +59,7 @@ export class MessagesController {
 
   getMessages(): void {
     const app = this.deps.app;
-    if (app.wallet.online === false) {
+    if (this.deps.wallet.online === false) {
       this.finish();
       this.showStored();
       return;
@@ -97,7 +100,7 @@ export class MessagesController {
       (reply) => {
         if (succeeded(reply)) {
           message.read_at = '1';
-          app.getLastMessages();
+          this.deps.preview.getLastMessages();
         } else {
           app.hideLoading();
         }

@@ -11,7 +11,7 @@ export class MessagesService {
   constructor(private readonly deps: { api: Api; store: LocalStore }) {}
 
   private token(): string | undefined {
-    return this.deps.store.get<string>('wtoken');
+    return this.deps.store.get('wtoken');
   }
 
   get(token: string | undefined = this.token()): Promise<ApiReply> {

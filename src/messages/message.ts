@@ -1,3 +1,4 @@
+import { isRecord } from '@/api/records';
 import { parseDate } from '@/core/dates';
 
 /** One message as the server sends it; `date` is kept as an ISO 8601 text in UTC once read. */
@@ -15,10 +16,6 @@ export interface Message {
 export interface LastMessages {
   total_messages: number;
   messages: Message[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The server's date text as an ISO text; an unreadable date becomes the empty text. */

@@ -21,5 +21,5 @@ export function isNativeShell(
 export async function choosePlatform(settings: WebPlatformSettings): Promise<Platform> {
   if (!isNativeShell()) return createPlatform(settings);
   const { createCapacitorPlatform } = await import('./create.capacitor');
-  return createCapacitorPlatform();
+  return createCapacitorPlatform(settings);
 }

@@ -14,7 +14,6 @@ import { StatusBar } from '@capacitor/status-bar';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { readSettings } from '@/api/settings';
 import type { Platform } from './platform';
 import { WebAnalytics } from './analytics/analytics.web';
 import { CapacitorBrowser } from './browser/browser.capacitor';
@@ -37,6 +36,12 @@ import { CapacitorPhotoPicker } from './photos/photos.capacitor';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { CapacitorPushService } from './push/push.capacitor';
 import { CapacitorBarcodeScanner } from './scanner/scanner.capacitor';
+import { UnsupportedFileUploader } from './unsupported';
+
+export interface CapacitorPlatformSettings {
+  /** Where the analytics screen views go. */
+  analyticsUrl: string;
+}
 
 /**
  * Builds the phone's implementations of every facility; called once, by the chooser, when the
@@ -44,13 +49,14 @@ import { CapacitorBarcodeScanner } from './scanner/scanner.capacitor';
  * are the web view's own (fetch and images are the phone's there, and no analytics plugin is
  * part of the app).
  */
-export function createCapacitorPlatform(): Platform {
+export function createCapacitorPlatform(settings: CapacitorPlatformSettings): Platform {
   const os = Capacitor.getPlatform();
   const android = os === 'android';
   const network = new CapacitorNetworkState(Network);
   const sqlite = new CapacitorSqlDatabaseFactory(CapacitorSQLite);
   return {
     name: 'capacitor',
+    phone: true,
     http: new FetchHttpClient(),
     kv: new SqlitePersistence(sqlite),
     device: new CapacitorDeviceInfo(Device, App, os === 'ios'),
@@ -65,10 +71,12 @@ export function createCapacitorPlatform(): Platform {
     keyboard: new CapacitorKeyboard(Keyboard),
     files: new CapacitorFileSystem(Filesystem, (path) => Capacitor.convertFileSrc(path)),
     push: new CapacitorPushService(PushNotifications, android),
-    analytics: new WebAnalytics(readSettings(import.meta.env, location.origin).ANALYTICS_URL),
+    analytics: new WebAnalytics(settings.analyticsUrl),
     facebook: new CapacitorFacebookLogin(FacebookLogin),
     scanner: new CapacitorBarcodeScanner(BarcodeScanner, android),
     geolocation: new CapacitorGeolocation(Geolocation, () => BarcodeScanner.openSettings()),
     photos: new CapacitorPhotoPicker(Camera),
+    // As in the browser build, no uploader of the user's picture yet.
+    uploader: new UnsupportedFileUploader(),
   };
 }

@@ -1,4 +1,3 @@
-import { readSettings } from '@/api/settings';
 import type { Platform } from './platform';
 import { WebAnalytics } from './analytics/analytics.web';
 import { WebBrowser } from './browser/browser.web';
@@ -19,15 +18,19 @@ import {
 import { WebNetworkState } from './network/network.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
+import { UnsupportedFileUploader, UnsupportedPhotoPicker, UnsupportedPush } from './unsupported';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
+  /** Where the analytics screen views go. */
+  analyticsUrl: string;
 }
 
 /** Builds the browser's implementations of every facility; called once, by main.ts. */
 export function createPlatform(settings: WebPlatformSettings): Platform {
   return {
     name: 'web',
+    phone: true,
     http: new FetchHttpClient(),
     kv: new IndexedDbPersistence(),
     device: new WebDeviceInfo(),
@@ -43,7 +46,11 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     scanner: new WebBarcodeScanner(),
     geolocation: new WebGeolocation(),
     files: new WebFileSystem(),
-    analytics: new WebAnalytics(readSettings(import.meta.env, location.origin).ANALYTICS_URL),
+    analytics: new WebAnalytics(settings.analyticsUrl),
     facebook: new WebFacebookLogin(settings.facebook),
+    // The browser has no push service, picture picker or uploader of its own yet.
+    push: new UnsupportedPush(),
+    photos: new UnsupportedPhotoPicker(),
+    uploader: new UnsupportedFileUploader(),
   };
 }

@@ -23,3 +23,4 @@ export type { BarcodeScanner } from './scanner/scanner';
 export type { Geolocation, Position } from './geolocation/geolocation';
 export type { PhotoPicker } from './photos/photos';
 export type { ImagePreloader } from './preloader/preloader';
+export { ifSupported, isSupported } from './unsupported';

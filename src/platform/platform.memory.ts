@@ -18,6 +18,17 @@ import {
 import { MemoryNetworkState } from './network/network.memory';
 import { MemoryImagePreloader } from './preloader/preloader.memory';
 import { MemoryBarcodeScanner } from './scanner/scanner.memory';
+import {
+  UnsupportedAnalytics,
+  UnsupportedFileSystem,
+  UnsupportedFileUploader,
+  UnsupportedKeyboard,
+  UnsupportedOrientationLock,
+  UnsupportedPhotoPicker,
+  UnsupportedPush,
+  UnsupportedSqlDatabaseFactory,
+  UnsupportedStatusBar,
+} from './unsupported';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
 export interface MemoryPlatform extends Platform {
@@ -30,12 +41,13 @@ export interface MemoryPlatform extends Platform {
   readonly splash: MemorySplashScreen;
   readonly browser: MemoryBrowser;
   readonly preloader: MemoryImagePreloader;
-  readonly db?: MemorySqlDatabaseFactory;
-  readonly statusBar?: MemoryStatusBar;
-  readonly orientation?: MemoryOrientationLock;
-  readonly keyboard?: MemoryKeyboard;
-  readonly files?: MemoryFileSystem;
-  readonly analytics?: MemoryAnalytics;
+  /** The fakes below are the Unsupported stand-ins when the platform is built without them. */
+  readonly db: MemorySqlDatabaseFactory;
+  readonly statusBar: MemoryStatusBar;
+  readonly orientation: MemoryOrientationLock;
+  readonly keyboard: MemoryKeyboard;
+  readonly files: MemoryFileSystem;
+  readonly analytics: MemoryAnalytics;
   readonly facebook: MemoryFacebookLogin;
   readonly scanner: MemoryBarcodeScanner;
   readonly geolocation: MemoryGeolocation;
@@ -53,8 +65,12 @@ export interface MemoryPlatformOptions {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const phone = options.phone ?? true;
+  // Built without a facility, the platform holds its Unsupported stand-in; the fakes' types are
+  // kept so that tests reach their controls where the facility is there.
+  const lacking = <T>(stand: object) => stand as T;
   return {
     name: 'memory',
+    phone,
     http: new MemoryHttpClient(),
     kv: options.kv ?? new MemoryPersistence(),
     device: new MemoryDeviceInfo(),
@@ -66,15 +82,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     facebook: new MemoryFacebookLogin(),
     scanner: new MemoryBarcodeScanner(),
     geolocation: new MemoryGeolocation(),
-    ...(options.files ? { files: options.files } : {}),
-    ...(phone
-      ? {
-          db: options.db ?? new MemorySqlDatabaseFactory(),
-          statusBar: new MemoryStatusBar(),
-          orientation: new MemoryOrientationLock(),
-          keyboard: new MemoryKeyboard(),
-          analytics: new MemoryAnalytics(),
-        }
-      : {}),
+    push: new UnsupportedPush(),
+    photos: new UnsupportedPhotoPicker(),
+    uploader: new UnsupportedFileUploader(),
+    files: options.files ?? lacking<MemoryFileSystem>(new UnsupportedFileSystem()),
+    db: phone
+      ? (options.db ?? new MemorySqlDatabaseFactory())
+      : lacking<MemorySqlDatabaseFactory>(new UnsupportedSqlDatabaseFactory()),
+    statusBar: phone ? new MemoryStatusBar() : lacking<MemoryStatusBar>(new UnsupportedStatusBar()),
+    orientation: phone
+      ? new MemoryOrientationLock()
+      : lacking<MemoryOrientationLock>(new UnsupportedOrientationLock()),
+    keyboard: phone ? new MemoryKeyboard() : lacking<MemoryKeyboard>(new UnsupportedKeyboard()),
+    analytics: phone ? new MemoryAnalytics() : lacking<MemoryAnalytics>(new UnsupportedAnalytics()),
   };
 }

@@ -21,12 +21,16 @@ import type { PushService } from './push/push';
 import type { BarcodeScanner } from './scanner/scanner';
 
 /**
- * Every facility of the phone the app uses. A facility that is absent (undefined) is one the
- * platform lacks; code asks for it and follows the rules for running without it. The phone
- * services proper (`db`, `files`, ...) are present on a phone and in the browser build.
+ * Every facility of the phone the app uses. A facility the platform lacks is an explicit
+ * Unsupported implementation (see unsupported.ts), chosen when the platform is built.
  */
 export interface Platform {
   readonly name: 'web' | 'memory' | 'capacitor';
+  /**
+   * The app runs with the phone services (SQLite, the data folder, status bar, ...): on a phone
+   * and in the browser build. Pages outside a phone have none.
+   */
+  readonly phone: boolean;
   readonly http: HttpClient;
   readonly kv: KeyValuePersistence;
   readonly device: DeviceInfo;
@@ -35,17 +39,16 @@ export interface Platform {
   readonly splash: SplashScreen;
   readonly browser: Browser;
   readonly preloader: ImagePreloader;
-  /** SQLite; present when the app runs with the phone platform. */
-  readonly db?: SqlDatabaseFactory;
-  readonly statusBar?: StatusBar;
-  readonly orientation?: OrientationLock;
-  readonly keyboard?: Keyboard;
-  readonly files?: FileSystem;
-  readonly uploader?: FileUploader;
-  readonly push?: PushService;
-  readonly analytics?: Analytics;
-  readonly facebook?: FacebookLogin;
-  readonly scanner?: BarcodeScanner;
-  readonly geolocation?: Geolocation;
-  readonly photos?: PhotoPicker;
+  readonly db: SqlDatabaseFactory;
+  readonly statusBar: StatusBar;
+  readonly orientation: OrientationLock;
+  readonly keyboard: Keyboard;
+  readonly files: FileSystem;
+  readonly uploader: FileUploader;
+  readonly push: PushService;
+  readonly analytics: Analytics;
+  readonly facebook: FacebookLogin;
+  readonly scanner: BarcodeScanner;
+  readonly geolocation: Geolocation;
+  readonly photos: PhotoPicker;
 }

@@ -1,4 +1,5 @@
-import { isRebuiltOnEntry, SCREEN_CACHE_SIZE } from './screenMap';
+import type { ScreenStateCache } from '@/core/context';
+import { SCREEN_CACHE_SIZE } from './screenMap';
 
 /**
  * The state of cached screens, kept apart from their components so that a screen left by
@@ -6,14 +7,17 @@ import { isRebuiltOnEntry, SCREEN_CACHE_SIZE } from './screenMap';
  * SCREEN_CACHE_SIZE screens are kept; the one used longest ago goes first. Screens rebuilt on
  * entry never enter the cache.
  */
-export class ScreenCache {
+export class ScreenCache implements ScreenStateCache {
   private readonly entries = new Map<string, unknown>();
 
-  constructor(private readonly size = SCREEN_CACHE_SIZE) {}
+  constructor(
+    private readonly isRebuiltOnEntry: (state: string) => boolean,
+    private readonly size = SCREEN_CACHE_SIZE,
+  ) {}
 
   /** The kept state of the screen, or a new one from `build` (kept unless rebuilt on entry). */
   use<T>(state: string, build: () => T): T {
-    if (isRebuiltOnEntry(state)) return build();
+    if (this.isRebuiltOnEntry(state)) return build();
     if (this.entries.has(state)) {
       const kept = this.entries.get(state) as T;
       this.entries.delete(state);

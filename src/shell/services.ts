@@ -1,56 +1,17 @@
-import { AccountService } from '@/account/AccountService';
-import { CardNavigation } from '@/cards/cardNavigation';
-import { CardsService } from '@/cards/CardsService';
-import { StorageService } from '@/cards/StorageService';
-import { UpdatedCardPopup } from '@/cards/updatedCardPopup';
-import { FilesService } from '@/files/FilesService';
-import { MessagesService } from '@/messages/MessagesService';
-import { PartnersService } from '@/partners/PartnersService';
-import type { AppContext } from '../core/context';
+import type { Core } from '@/core/context';
+import type { Services } from '@/core/services';
+import type { Subject } from '@/core/subject';
+import { registerView } from '@/core/ui/modals';
 
 /**
- * The app's services, built once at wiring time with what they need passed in. Each subject adds
- * its service here; screens reach them through the app context.
+ * Builds every subject's services once, in the order of the list, and registers the subjects'
+ * modal views. The app's wiring and the tests build the same graph through it.
  */
-export interface Services {
-  files: FilesService;
-  cards: CardsService;
-  messages: MessagesService;
-  account: AccountService;
-  storage: StorageService;
-  partners: PartnersService;
-  /** The current card and `goCard`, through which every screen opens a card. */
-  cardNavigation: CardNavigation;
-  updatedCard: UpdatedCardPopup;
-}
-
-export function createServices(context: Omit<AppContext, 'services'>): Services {
-  const cardNavigation = new CardNavigation({
-    screens: context.screens,
-    preloader: context.platform.preloader,
-    keyboardOpen: () => context.platform.keyboard?.isOpen() ?? false,
-    // The keyboard goes when the focused field lets go of the focus.
-    hideKeyboard: () => (globalThis.document?.activeElement as HTMLElement | null)?.blur?.(),
-  });
-  return {
-    files: new FilesService({
-      store: context.store,
-      events: context.events,
-      files: context.platform.files,
-    }),
-    cards: new CardsService({
-      store: context.store,
-      api: context.api,
-      device: context.platform.device,
-    }),
-    messages: new MessagesService({ api: context.api, store: context.store }),
-    account: new AccountService({ store: context.store, api: context.api }),
-    storage: new StorageService({ store: context.store }),
-    partners: new PartnersService({ api: context.api }),
-    cardNavigation,
-    updatedCard: new UpdatedCardPopup({
-      screens: context.screens,
-      goCard: (card, index) => cardNavigation.goCard(card, index),
-    }),
-  };
+export function createServices(core: Core, subjects: readonly Subject[]): Services {
+  const services = {} as Services;
+  for (const subject of subjects) {
+    Object.assign(services, subject.services?.(core, services));
+    for (const [name, load] of Object.entries(subject.modals ?? {})) registerView(name, load);
+  }
+  return services;
 }

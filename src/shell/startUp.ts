@@ -1,6 +1,7 @@
-import type { Platform } from '@/platform';
-import { DATABASE_NAME, SIGN_IN_SQL, type SignInTable } from '../core/signInTable';
-import type { LocalStore } from '../core/store/LocalStore';
+import { isSupported, type Platform } from '@/platform';
+import { isRecord } from '@/api/records';
+import { DATABASE_NAME, SIGN_IN_SQL, type SignInTable } from '@/core/signInTable';
+import type { LocalStore } from '@/core/store/LocalStore';
 
 export type FirstScreen = 'app.start' | 'account.index' | 'account.intro';
 
@@ -14,10 +15,6 @@ export interface StartUpDeps {
 
 export const STATUS_BAR_COLOR = '#B34E46';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Runs once per launch. Resolves with the screen chosen, or undefined when none is (no phone
  * platform, or the sign-in table could not be used): the fallback `account.index` then stays.
@@ -30,17 +27,15 @@ export async function startUp({
 }: StartUpDeps): Promise<FirstScreen | undefined> {
   await platform.lifecycle.ready();
   platform.browser.routeWindowOpen();
-  platform.keyboard?.setAccessoryBarVisible(true);
-  if (platform.orientation) void platform.orientation.lockPortrait().catch(() => undefined);
+  platform.keyboard.setAccessoryBarVisible(true);
+  void platform.orientation.lockPortrait().catch(() => undefined);
   store.set('path', '');
 
-  if (!platform.db) return undefined;
+  if (!platform.phone) return undefined;
 
-  if (platform.statusBar) {
-    platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
-    platform.statusBar.styleDefault();
-    platform.statusBar.setOverlaysWebView(false);
-  }
+  platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+  platform.statusBar.styleDefault();
+  platform.statusBar.setOverlaysWebView(false);
   // Stored whenever it arrives; nothing waits for it.
   platform.device.appVersion().then(
     (version) => store.set('appVersion', version),
@@ -57,7 +52,7 @@ export async function startUp({
   };
 
   try {
-    if (platform.files) store.set('path', await platform.files.dataDirectory());
+    if (isSupported(platform.files)) store.set('path', await platform.files.dataDirectory());
     const db = await platform.db.open(DATABASE_NAME);
     table.db = db;
     await db.run(SIGN_IN_SQL.create);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserPrefs } from '@/account/types';
+import type { UserPrefs } from '@/api/records';
 import { API_URL, signedOutArea } from './harness';
 
 const favorites = [{ pass_id: 'p1', position: 0 }];
@@ -56,7 +56,7 @@ describe('setUser writes the per-user record', () => {
   ])('%s', async (_name, stored, expected, absent) => {
     const { account, store } = await signedOutArea(stored);
     account.setUser(user);
-    const prefs = store.get<UserPrefs>('ana@vantri.app');
+    const prefs = store.get('ana@vantri.app');
     expect(prefs).toMatchObject({ ...user, ...expected });
     for (const field of absent) expect(prefs).not.toHaveProperty(field);
     // The other user's record is left alone.
@@ -75,7 +75,7 @@ describe('setUser writes the per-user record', () => {
     const record = { email: 'ana@vantri.app', first_name: 'Ana' };
     account.setUser(record);
     record.first_name = 'Changed';
-    expect(store.get<UserPrefs>('ana@vantri.app')?.first_name).toBe('Ana');
+    expect(store.get('ana@vantri.app')?.first_name).toBe('Ana');
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UserRecord } from '@/account/types';
+import type { UserRecord } from '@/api/records';
 import { signedOutArea } from './harness';
 
 const serverUser = {
@@ -49,7 +49,7 @@ describe('e-mail sign-in', () => {
     await s.settle();
 
     expect(s.store.get('wtoken')).toBe('tok-new');
-    const user = s.store.get<UserRecord>('wuser')!;
+    const user = s.store.get('wuser')!;
     expect(user).toMatchObject({
       first_name: 'Demo',
       imagePath: serverUser.userImageFile,
@@ -59,7 +59,8 @@ describe('e-mail sign-in', () => {
     expect(s.files.calls).toEqual([
       [serverUser.userImageFile, 'demo@vantri.app', 'avatar.png', 'profile'],
     ]);
-    for (const key of ['data', 'coupons', 'visitCards']) expect(s.store.get(key)).toEqual([]);
+    for (const key of ['data', 'coupons', 'visitCards'] as const)
+      expect(s.store.get(key)).toEqual([]);
     for (const key of ['messages', 'lastMessages']) {
       expect(s.store.has(key)).toBe(false);
       expect(s.platform.kv.entries.has(key)).toBe(false);
@@ -110,7 +111,7 @@ describe('e-mail sign-in', () => {
     s.platform.http.on('wuser/login', success(user));
     await s.controller.login();
     await s.settle();
-    const stored = s.store.get<UserRecord>('wuser')!;
+    const stored = s.store.get('wuser')!;
     expect(stored).toMatchObject(expected);
     if (!user.userImageFile) expect(stored).not.toHaveProperty('imagePath');
     expect(s.files.calls.length > 0).toBe(downloaded);
@@ -122,7 +123,7 @@ describe('e-mail sign-in', () => {
     s.platform.http.on('wuser/login', success());
     await s.controller.login();
     await s.settle();
-    expect(s.store.get<UserRecord>('wuser')!.userImage).toBe(serverUser.userImageFile);
+    expect(s.store.get('wuser')!.userImage).toBe(serverUser.userImageFile);
   });
 
   it('sends the device fields and the old token as wtoken on every attempt of the run', async () => {
@@ -203,7 +204,7 @@ describe('Facebook sign-in', () => {
     await s.settle();
     expect(s.platform.facebook.asked).toEqual([['public_profile', 'email']]);
     expect(JSON.parse(s.platform.http.sent[0]!.body!)).toMatchObject({ fb_token: 'EAA123' });
-    expect(s.store.get<UserRecord>('wuser')!.fb_login).toBe(true);
+    expect(s.store.get('wuser')!.fb_login).toBe(true);
     expect(s.screens.current()).toBe('app.start');
   });
 

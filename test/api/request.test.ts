@@ -85,12 +85,13 @@ describe('bodies', () => {
     ]);
   });
 
-  it('appends ids with "/", "?" and "&" unchanged', async () => {
-    await api(ENDPOINTS.cardView, { token: 't', suffix: 'a/b?c=1&d=2' });
+  it('puts an id into one path segment and a value into one query value', async () => {
+    await api(ENDPOINTS.cardView, { token: 't', suffix: 'a?c=1&d=2' });
     await api(ENDPOINTS.getPrivacy, { token: 't', suffix: 'x&y=z' });
+    await expect(api(ENDPOINTS.cardView, { token: 't', suffix: 'a/b' })).rejects.toThrow();
     expect(seen.map((s) => s.url)).toEqual([
-      '/api/v1/wuser/cardview/a/b?c=1&d=2',
-      '/api/v1/wuser/getPrivacy?card_id=x&y=z',
+      '/api/v1/wuser/cardview/a%3Fc%3D1%26d%3D2',
+      '/api/v1/wuser/getPrivacy?card_id=x%26y%3Dz',
     ]);
   });
 });

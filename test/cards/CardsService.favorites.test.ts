@@ -106,11 +106,11 @@ describe('fillCards marks favourites as the rules say, whatever the stored state
       api: createApi(platform.http, 'https://x.test/api/v1/'),
       device: platform.device,
     });
-    const target = visits ? fresh : store.get<Card[]>('data')!;
+    const target = visits ? fresh : store.get('data')!;
     service.fillCards(target);
 
     const marks = (l: Card[]) => l.map((c) => [c.pass_id, c.favorite, c.position]);
-    expect(marks(store.get<Card[]>('data')!)).toEqual(marks(expectedStored));
+    expect(marks(store.get('data')!)).toEqual(marks(expectedStored));
     expect(marks(target)).toEqual(marks(visits ? expectedFresh : expectedStored));
     expect(copy(store.get(EMAIL))).toEqual(expectedPrefs ?? null);
   });

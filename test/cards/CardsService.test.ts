@@ -28,8 +28,7 @@ function card(pass_id: string | number, extra: Partial<Card> = {}): Card {
   return { pass_id, type: 'pointscard', url: 'https://img.test/t/1/', ...extra };
 }
 
-const prefs = (store: LocalStore) =>
-  store.get<{ favorites?: unknown[]; firstLogin?: boolean }>(EMAIL);
+const prefs = (store: LocalStore) => store.get(EMAIL);
 
 describe('fillCards favourites', () => {
   it('on a first sign-in marks every card but later visit cards, in list order', async () => {
@@ -41,7 +40,7 @@ describe('fillCards favourites', () => {
       card('v1', { type: 'visit' }),
       card('b', { type: 'stampscard' }),
     ]);
-    const list = cards.fillCards(store.get<Card[]>('data'))!;
+    const list = cards.fillCards(store.get('data'))!;
     expect(list.map((c) => [c.pass_id, c.favorite, c.position])).toEqual([
       ['v0', true, 0],
       ['a', true, 1],
@@ -61,7 +60,7 @@ describe('fillCards favourites', () => {
     const { store, cards } = await setup();
     store.set(EMAIL, { firstLogin: true });
     store.set('data', [card('a'), card('b')]);
-    cards.fillCards(store.get<Card[]>('data'));
+    cards.fillCards(store.get('data'));
     expect(prefs(store)?.firstLogin).toBe(false);
   });
 
@@ -106,7 +105,7 @@ describe('fillCards favourites', () => {
     const { store, cards } = await setup();
     if (userPrefs) store.set(EMAIL, userPrefs);
     store.set('data', list);
-    const filled = cards.fillCards(store.get<Card[]>('data'))!;
+    const filled = cards.fillCards(store.get('data'))!;
     expect(filled.map((c) => [c.favorite, c.position])).toEqual(expected);
   });
 });
@@ -176,7 +175,7 @@ describe('favourites', () => {
       card('d', { favorite: false }),
     ]);
     cards.removeFavorite('b');
-    const data = store.get<Card[]>('data')!;
+    const data = store.get('data')!;
     expect(data.map((c) => [c.pass_id, c.favorite, c.position])).toEqual([
       ['a', true, 1],
       ['b', false, undefined],
@@ -202,7 +201,7 @@ describe('favourites', () => {
     const { store, cards } = await setup();
     store.set('data', [card('a', { favorite: true, position: 0 }), card(2)]);
     cards.addFavorite(2);
-    expect(store.get<Card[]>('data')![1]).toMatchObject({ favorite: true, position: 1 });
+    expect(store.get('data')![1]).toMatchObject({ favorite: true, position: 1 });
     expect(store.has(EMAIL)).toBe(false);
   });
 
@@ -224,7 +223,7 @@ describe('look-ups and types', () => {
   it('getCardById compares by identity', async () => {
     const { store, cards } = await setup();
     store.set('data', [card('12'), card(12)]);
-    expect(cards.getCardById(12)).toBe(store.get<Card[]>('data')![1]);
+    expect(cards.getCardById(12)).toBe(store.get('data')![1]);
     expect(cards.getCardById('12')?.pass_id).toBe('12');
     expect(cards.getCardById(13)).toBeUndefined();
   });
@@ -277,17 +276,16 @@ describe('requests', () => {
     expect(store.get('appVersion')).toBe('2.1.0');
   });
 
-  it('ids go into addresses unchanged', async () => {
+  it('ids stay in their path segment; one that would leave it is not sent', async () => {
     const { store, cards, platform } = await setup();
     store.set('wtoken', 'tok');
     platform.http.on('', { body: { status: 'success' } });
-    await cards.getCard('tok', 'a/b?c&d');
+    await cards.getCard('tok', 'a?c&d');
     await cards.getPrivacy(5);
-    await cards.deleteVisitCard('v/1');
+    await expect(cards.deleteVisitCard('v/1')).rejects.toThrow();
     expect(platform.http.sent.map((r) => r.url)).toEqual([
-      API + 'wuser/cardview/a/b?c&d',
+      API + 'wuser/cardview/a%3Fc%26d',
       API + 'wuser/getPrivacy?card_id=5',
-      API + 'wuser/deleteVisitCard/v/1',
     ]);
   });
 

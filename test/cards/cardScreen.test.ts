@@ -3,8 +3,7 @@ import { createApi } from '@/api/request';
 import { readSettings } from '@/api/settings';
 import type { Card } from '@/api/records';
 import { positionReporter } from '@/cards/positionReport';
-import { currentCard, installCardActions } from '@/cards/install';
-import type { Services } from '@/shell/services';
+import { cardsControllerOf } from '@/cards/useCardScreens';
 import { buildCardScreen, card, EMAIL, lastBody, serveWallet, settle } from './cardsHarness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -37,7 +36,7 @@ describe('refresh', () => {
     screen.app.showLoading();
     screen.controller.refresh(() => void ended++);
     await vi.advanceTimersByTimeAsync(0);
-    const stored = screen.store.get<Card[]>('data')!;
+    const stored = screen.store.get('data')!;
     expect(stored.map((c) => c.pass_id)).toEqual(['a', 'b', 'c']);
     expect(stored[1]).toMatchObject({ value: 4, backgroundColor: '#fff' });
     expect(screen.controller.state.card).toEqual(stored[1]);
@@ -67,7 +66,7 @@ describe('refresh', () => {
     expect(ended).toBe(1);
     expect(screen.screens.loading).toBe(false);
     expect(screen.screens.lastAlert()?.options).toMatchObject({ title: 'Erro', message: text });
-    expect(screen.store.get<Card[]>('data')).toEqual([b]);
+    expect(screen.store.get('data')).toEqual([b]);
     expect(screen.controller.state.card).toEqual(b);
   });
 });
@@ -89,7 +88,7 @@ describe('points scan', () => {
     screen.platform.scanner.willRead('');
     screen.controller.scanPoints();
     await settle();
-    expect(screen.app.wallet.isScanning).toBe(true);
+    expect(screen.core.ui.isScanning).toBe(true);
     expect(screen.platform.http.requestsTo('wuser/points')).toEqual([]);
     expect(screen.screens.dialogs).toEqual([]);
   });
@@ -115,7 +114,7 @@ describe('points scan', () => {
       message: 'Ganhou 10 pontos',
     });
     await vi.advanceTimersByTimeAsync(1500);
-    expect(screen.store.get<Card[]>('data')![0].value).toBe(10);
+    expect(screen.store.get('data')![0].value).toBe(10);
     expect(screen.screens.loading).toBe(false);
   });
 
@@ -194,12 +193,12 @@ describe('favourite', () => {
     const screen = await withStoredCards(b);
     screen.controller.toggleFavorite();
     expect(screen.controller.state.card?.favorite).toBe(true);
-    expect(screen.store.get<{ favorites: unknown[] }>(EMAIL)?.favorites).toEqual([
+    expect(screen.store.get(EMAIL)?.favorites).toEqual([
       { pass_id: 'b', position: 0, favorite: true },
     ]);
     screen.controller.toggleFavorite();
     expect(screen.controller.state.card?.favorite).toBe(false);
-    expect(screen.store.get<{ favorites: unknown[] }>(EMAIL)?.favorites).toEqual([]);
+    expect(screen.store.get(EMAIL)?.favorites).toEqual([]);
   });
 });
 
@@ -278,7 +277,7 @@ describe('visit cards', () => {
     screen.controller.downloadVcard();
     screen.screens.lastAlert()!.press('OK');
     expect(screen.platform.browser.opened).toEqual([
-      { url: `${screen.app.wallet.WALLET_URL}/site/vcard/31`, where: 'app' },
+      { url: `${screen.core.settings.WALLET_URL}/site/vcard/31`, where: 'app' },
     ]);
   });
 });
@@ -313,7 +312,7 @@ describe('deleting a card', () => {
         }),
     );
     await vi.advanceTimersByTimeAsync(500);
-    expect(screen.store.get<{ favorites: unknown[] }>(EMAIL)?.favorites).toEqual([]);
+    expect(screen.store.get(EMAIL)?.favorites).toEqual([]);
     expect(screen.screens.lastAlert()).toBeUndefined();
     release();
     await vi.advanceTimersByTimeAsync(0);
@@ -373,18 +372,15 @@ describe('the position report before the partner page', () => {
 });
 
 describe('opening cards from every screen', () => {
-  it('the shell opens cards through goCard once a card screen has installed it', async () => {
+  it('every screen opens a card through the one card navigation the card screen reads', async () => {
     const screen = await buildCardScreen(undefined, { start: 'app.start' });
     screen.screens.history = ['app.start'];
-    const services = { cardNavigation: screen.navigation } as unknown as Services;
-    installCardActions(screen.app, services);
-    const first = screen.app.actions.goCard;
-    installCardActions(screen.app, services);
-    expect(screen.app.actions.goCard).toBe(first);
     const c = card('b', { strip: 'https://img/strip.png' });
-    screen.app.goCard(c, 2);
+    screen.services.cardNavigation.goCard(c, 2);
     expect(screen.screens.loading).toBe(true);
-    expect(currentCard(screen.app, services)).toBe(c);
+    expect(screen.navigation.current.selected).toStrictEqual(c);
+    const cardScreen = cardsControllerOf(screen.core, screen.services, screen.app);
+    expect(cardScreen.state.card?.pass_id).toBe('b');
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.platform.preloader.asked).toEqual([['https://img/strip.png']]);
     expect(screen.screens.current()).toBe('app.card');

@@ -1,41 +1,18 @@
-import { createApi } from '@/api/request';
-import { readSettings } from '@/api/settings';
 import type { Card } from '@/api/records';
-import { CardDialogs } from '@/cards/CardDialogs';
-import { CardNavigation } from '@/cards/cardNavigation';
-import { CardsController } from '@/cards/CardsController';
-import { StorageService } from '@/cards/StorageService';
-import { PartnersService } from '@/partners/PartnersService';
+import { cardDialogsOf, cardsControllerOf } from '@/cards/useCardScreens';
 import { buildShell, type ShellSetup } from '../shell/shellHarness';
 
 export { card, EMAIL, serveWallet, settle } from '../shell/shellHarness';
 
-/** The card screen over the real app shell, the memory platform and a scripted server. */
+/** The card screen over the app as main.ts wires it, the memory platform and a scripted server. */
 export async function buildCardScreen(current: Card | undefined, setup: ShellSetup = {}) {
   const shell = await buildShell({ start: 'app.card', ...setup });
   shell.screens.history = ['app.start', 'app.card'];
-  const api = createApi(shell.platform.http, readSettings({}, 'https://vantri.test').API_URL);
-  const partners = new PartnersService({ api });
-  const navigation = new CardNavigation({
-    screens: shell.screens,
-    preloader: shell.platform.preloader,
-    keyboardOpen: () => false,
-    hideKeyboard: () => undefined,
-  });
+  const navigation = shell.services.cardNavigation;
+  const partners = shell.services.partners;
   if (current) navigation.setSelected(current, 0);
   const locations: [string | undefined, number, number][] = [];
-  const controller = new CardsController({
-    app: shell.app,
-    screens: shell.screens,
-    store: shell.store,
-    events: shell.events,
-    scanner: shell.platform.scanner,
-    geolocation: shell.platform.geolocation,
-    cards: shell.services.cards,
-    files: shell.services.files,
-    storage: new StorageService({ store: shell.store }),
-    partners,
-    navigation,
+  const controller = cardsControllerOf(shell.core, shell.services, shell.app, {
     share: {
       setLocation: (token, lat, lng) => {
         locations.push([token, lat, lng]);
@@ -43,14 +20,7 @@ export async function buildCardScreen(current: Card | undefined, setup: ShellSet
       },
     },
   });
-  const dialogs = new CardDialogs({
-    card: () => controller.state.card,
-    app: shell.app,
-    screens: shell.screens,
-    store: shell.store,
-    cards: shell.services.cards,
-    partners,
-  });
+  const dialogs = cardDialogsOf(shell.core, shell.services, shell.app, controller);
   return { ...shell, controller, dialogs, partners, navigation, locations };
 }
 

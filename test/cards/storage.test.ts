@@ -42,7 +42,7 @@ describe('replaceCard', () => {
       device: platform.device,
     });
     new StorageService({ store }).replaceCard({ ...stored('B'), value: 5 });
-    const list = store.get<Card[]>('data')!;
+    const list = store.get('data')!;
     expect(list.map((c) => c.pass_id)).toEqual(['A', 'B', 'C']);
     expect(list[1]).not.toHaveProperty('favorite');
     cards.fillCards(list);
@@ -59,13 +59,13 @@ describe('replaceCard', () => {
     const storage = new StorageService({ store });
     storage.replaceCard(stored('1'));
     storage.replaceCard(stored('A', { value: 2 }));
-    expect(store.get<Card[]>('data')!.map((c) => [c.pass_id, c.value])).toEqual([
+    expect(store.get('data')!.map((c) => [c.pass_id, c.value])).toEqual([
       ['A', 2],
       ['1', undefined],
     ]);
     const empty = await storeWith({});
     new StorageService({ store: empty.store }).replaceCard(stored('N'));
-    expect(empty.store.get<Card[]>('data')!.map((c) => c.pass_id)).toEqual(['N']);
+    expect(empty.store.get('data')!.map((c) => c.pass_id)).toEqual(['N']);
   });
 
   it('persists the replacement', async () => {
@@ -73,7 +73,7 @@ describe('replaceCard', () => {
     new StorageService({ store }).replaceCard(stored('A', { value: 9 }));
     await store.flush();
     const reloaded = await LocalStore.load(kv);
-    expect(reloaded.get<Card[]>('data')![0].value).toBe(9);
+    expect(reloaded.get('data')![0].value).toBe(9);
   });
 });
 

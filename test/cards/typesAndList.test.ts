@@ -13,7 +13,11 @@ async function typesScreen(cards: Card[]) {
     start: 'app.types',
   });
   screen.screens.history = ['app.start', 'app.types'];
-  const types = new TypesController({ app: screen.app, cards: screen.services.cards });
+  const types = new TypesController({
+    app: screen.app,
+    cards: screen.services.cards,
+    wallet: screen.wallet,
+  });
   return { ...screen, types };
 }
 
@@ -100,8 +104,8 @@ describe('card list', () => {
     screen.controller.beforeEnter();
     expect(screen.controller.state.typeDescription).toBe('Pontos');
     expect(screen.controller.shownCards().map((c) => c.pass_id)).toEqual(['p1', 'p2']);
-    screen.app.wallet.searchBar = true;
-    screen.app.wallet.input.search = 'primavera';
+    screen.core.search.state.open = true;
+    screen.core.search.state.text = 'primavera';
     expect(screen.controller.shownCards().map((c) => c.pass_id)).toEqual(['p2']);
   });
 

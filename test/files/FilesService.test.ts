@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, type AppEvents } from '@/core/events';
 import { LocalStore } from '@/core/store/LocalStore';
 import { FilesService } from '@/files/FilesService';
-import { fieldOfFile, pointAtLocalImage } from '@/files/localImages';
+import { fieldOfFile, pointAtLocalImage } from '@/cards/localImages';
 import { MemoryFileSystem } from '@/platform/files/files.memory';
 import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import type { Card } from '@/api/records';

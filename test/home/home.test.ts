@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartController, type ScrollArea } from '@/home/HomeController';
+import { PanelController, type ScrollArea } from '@/home/PanelController';
 import { ScreenCache } from '@/shell/screenCache';
+import { createScreenMap } from '@/shell/screenMap';
+import { SUBJECTS } from '@/subjects';
 import { userNameLine } from '@/home/userName';
 import { buildShell, serveWallet, settle } from '../shell/shellHarness';
 
@@ -14,7 +16,7 @@ function panel() {
     setScrollEnabled: (on) => calls.push(on ? 'scroll on' : 'scroll off'),
     resize: () => calls.push('resize'),
   };
-  return { start: new StartController(scroll), calls };
+  return { start: new PanelController(scroll), calls };
 }
 
 describe('messages panel', () => {
@@ -60,7 +62,7 @@ describe('messages panel', () => {
 
 describe('screen cache', () => {
   it('keeps at most five cached screens, drops the one used longest ago, never rebuilt ones', () => {
-    const cache = new ScreenCache();
+    const cache = new ScreenCache(createScreenMap(SUBJECTS).isRebuiltOnEntry);
     const made: string[] = [];
     const use = (s: string) => cache.use(s, () => (made.push(s), { s }));
     const first = use('app.messages');

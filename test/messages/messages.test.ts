@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessagesController } from '@/messages/MessagesController';
+import type { MessagesController } from '@/messages/MessagesController';
+import { messagesControllerOf } from '@/messages/useMessagesController';
 import type { Message } from '@/messages/message';
 import { formatDateTime } from '@/core/dates';
 import { buildShell, serveWallet, settle, type Shell } from '../shell/shellHarness';
@@ -22,12 +23,7 @@ async function list(setup: Parameters<typeof buildShell>[0] = {}) {
   serveWallet(shell, []);
   shell.app.beforeEnter('app.messages');
   await settle();
-  const controller = new MessagesController({
-    app: shell.app,
-    messages: shell.services.messages,
-    store: shell.store,
-    screens: shell.screens,
-  });
+  const controller = messagesControllerOf(shell.core, shell.services, shell.app);
   return { shell, controller };
 }
 
@@ -49,7 +45,7 @@ describe('message list', () => {
     controller.start();
     await settle();
     expect(ids(controller)).toEqual([2, 1, 3]);
-    const stored = shell.store.get<Message[]>('messages')!;
+    const stored = shell.store.get('messages') as { date?: string }[];
     expect(stored[1].date).toBe(new Date(2024, 4, 4, 10, 20, 30).toISOString());
     expect(formatDateTime(controller.shown.value[0].date)).toBe('04/05/2024 10:20:30');
     expect(shell.screens.loading).toBe(false);
@@ -68,7 +64,7 @@ describe('message list', () => {
     });
     controller.getMessages();
     await settle();
-    shell.app.wallet.input.search = 'promo';
+    shell.core.search.state.text = 'promo';
     expect(ids(controller)).toEqual([3, 1]);
   });
 
@@ -79,7 +75,7 @@ describe('message list', () => {
     const { shell, controller } = await list({
       stored: stored ? { messages: stored } : {},
     });
-    shell.app.wallet.online = false;
+    shell.wallet.state.online = false;
     const sent = shell.platform.http.sent.length;
     controller.start();
     await settle();
@@ -136,7 +132,7 @@ describe('opening a message', () => {
     serveWallet(shell, []);
     shell.app.beforeEnter('app.start');
     await settle();
-    shell.app.setSelectedMessage(msg(3, ''));
+    shell.services.messagesPreview.setSelectedMessage(msg(3, ''));
     await settle();
     expect(shell.screens.lastAlert()?.options.message).toBe('Erro de rede. Tente novamente.');
     expect(shell.screens.current()).toBe('app.message');
@@ -196,7 +192,7 @@ describe('deleting', () => {
     shell.app.beforeEnter('app.start');
     await settle();
     const closeRow = vi.fn();
-    shell.app.deleteMessage(msg(8, ''), closeRow);
+    shell.services.messagesPreview.deleteMessage(msg(8, ''), closeRow);
     await confirm(shell);
     expect(shell.screens.lastAlert()?.options.message).toBe(alert ?? 'Deseja apagar a mensagem?');
     expect(shell.platform.http.requestsTo('wuser/lastMessages/4')).toHaveLength(previews);
@@ -217,15 +213,15 @@ describe('home preview', () => {
     });
     shell.app.beforeEnter('app.start');
     await settle();
-    expect(shell.app.wallet.lastMessages.total_messages).toBe(12);
+    expect(shell.services.messagesPreview.state.lastMessages.total_messages).toBe(12);
     expect(shell.platform.http.requestsTo('wuser/lastMessages/')[0].url).toMatch(
       /lastMessages\/4$/,
     );
     shell.platform.http.reset();
-    shell.app.getLastMessages();
+    shell.services.messagesPreview.getLastMessages();
     await settle();
-    expect(shell.app.wallet.lastMessages.total_messages).toBe(12);
-    expect(shell.app.wallet.lastMessages.messages[0].date).toBe(
+    expect(shell.services.messagesPreview.state.lastMessages.total_messages).toBe(12);
+    expect(shell.services.messagesPreview.state.lastMessages.messages[0].date).toBe(
       new Date(2024, 4, 4, 10, 20, 30).toISOString(),
     );
     expect(shell.screens.dialogs).toEqual([]);

@@ -6,6 +6,7 @@ import { CapacitorSqlDatabaseFactory } from '@/platform/db/db.capacitor';
 import { CapacitorFileSystem } from '@/platform/files/files.capacitor';
 import { SqlitePersistence } from '@/platform/kv/kv.capacitor';
 import { CapacitorLifecycle } from '@/platform/lifecycle/lifecycle.capacitor';
+import { isSupported } from '@/platform/unsupported';
 
 describe('choosing the platform', () => {
   it.each([
@@ -17,8 +18,8 @@ describe('choosing the platform', () => {
   });
 
   it('builds every facility of the phone from its plugin', () => {
-    const platform = createCapacitorPlatform();
-    expect(platform.name).toBe('capacitor');
+    const platform = createCapacitorPlatform({ analyticsUrl: 'https://vantri.test/collect' });
+    expect(platform).toMatchObject({ name: 'capacitor', phone: true });
     expect(platform.kv).toBeInstanceOf(SqlitePersistence);
     expect(platform.db).toBeInstanceOf(CapacitorSqlDatabaseFactory);
     expect(platform.files).toBeInstanceOf(CapacitorFileSystem);
@@ -34,7 +35,7 @@ describe('choosing the platform', () => {
       'geolocation',
       'photos',
     ] as const) {
-      expect(platform[facility], facility).toBeDefined();
+      expect(isSupported(platform[facility]), facility).toBe(true);
     }
   });
 });

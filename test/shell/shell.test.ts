@@ -3,6 +3,7 @@ import { parseDate } from '@/core/dates';
 import { moveFavorites } from '@/home/moveFavorites';
 import { siteAddress } from '@/core/sites';
 import type { Card } from '@/api/records';
+import { getColor, getHeaderFields, getPrimaryFields } from '@/cards';
 import { buildShell, card, EMAIL, serveWallet, settle } from './shellHarness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -46,12 +47,12 @@ describe('back key', () => {
     shell.app.beforeEnter('app.start');
     await settle();
     shell.screens.history = [...history];
-    shell.app.wallet.isScanning = scanning;
+    shell.core.ui.isScanning = scanning;
     shell.platform.lifecycle.pressBack();
     expect({
       exited: shell.platform.lifecycle.exited,
       history: shell.screens.history,
-      scanning: shell.app.wallet.isScanning,
+      scanning: shell.core.ui.isScanning,
     }).toEqual(expected);
   });
 
@@ -60,7 +61,7 @@ describe('back key', () => {
     serveWallet(shell, []);
     shell.app.beforeEnter('app.start');
     shell.screens.go('app.card');
-    shell.app.wallet.isScanning = true;
+    shell.core.ui.isScanning = true;
     shell.platform.lifecycle.pressBack();
     expect(shell.screens.current()).toBe('app.card');
     shell.platform.lifecycle.pressBack();
@@ -128,13 +129,14 @@ describe('moveFavorites', () => {
     serveWallet(shell, [card('a'), card('b'), card('c')]);
     shell.app.beforeEnter('app.start');
     await settle();
-    shell.app.reorder(true);
-    const w = shell.app.wallet;
-    shell.app.moveFavorites(w.favorites[2], 2, 0);
+    shell.services.favoritesOrder.reorder(true);
+    const w = shell.wallet.state;
+    shell.services.favoritesOrder.moveFavorites(w.favorites[2], 2, 0);
     expect(w.favorites.map((c) => c.pass_id)).toEqual(['c', 'a', 'b']);
-    expect(w.showReorder).toBe(false);
-    const prefs = shell.store.get<{ favorites: { pass_id: string; position: number }[] }>(EMAIL);
-    expect(prefs?.favorites.map((e) => [e.pass_id, e.position])).toEqual([
+    expect(shell.services.favoritesOrder.state.showReorder).toBe(false);
+    const prefs = shell.store.get(EMAIL);
+    const favorites = prefs?.favorites as { pass_id: string; position: number }[];
+    expect(favorites.map((e) => [e.pass_id, e.position])).toEqual([
       ['a', 1],
       ['b', 2],
       ['c', 0],
@@ -159,20 +161,20 @@ describe('screen operations', () => {
 
   it('gotoShare depends on the visit cards held', async () => {
     const shell = await buildShell();
-    shell.app.gotoShare();
-    shell.app.wallet.visitCards = [card('v') as unknown as Card];
-    shell.app.gotoShare();
+    shell.app.nav(shell.wallet.shareScreen());
+    shell.wallet.state.visitCards = [card('v') as unknown as Card];
+    shell.app.nav(shell.wallet.shareScreen());
     expect(shell.screens.moves.map((m) => m.state)).toEqual(['app.create', 'app.share']);
   });
 
   it('opening the search bar, typing and closing it empties the text', async () => {
     const shell = await buildShell();
-    const w = shell.app.wallet;
-    shell.app.toggleSearchBar();
-    expect([w.searchBar, w.focusInput]).toEqual([true, true]);
-    w.input.search = 'promo';
-    shell.app.toggleSearchBar();
-    expect([w.searchBar, w.input.search]).toEqual([false, '']);
+    const w = shell.core.search.state;
+    shell.core.search.toggle();
+    expect([w.open, w.focusInput]).toEqual([true, true]);
+    w.text = 'promo';
+    shell.core.search.toggle();
+    expect([w.open, w.text]).toEqual([false, '']);
   });
 
   it('the network alert', async () => {
@@ -185,8 +187,7 @@ describe('screen operations', () => {
     });
   });
 
-  it('card readers read the pass document', async () => {
-    const shell = await buildShell();
+  it('card readers read the pass document', () => {
     const c = card('a', {
       json_data: JSON.stringify({
         backgroundColor: ' #111',
@@ -194,11 +195,11 @@ describe('screen operations', () => {
         storeCard: { headerFields: [{ label: 'S' }], primaryFields: [{ label: 'P' }] },
       }),
     }) as unknown as Card;
-    expect(shell.app.getHeaderFields(c)).toEqual([{ label: 'S' }]);
-    expect(shell.app.getPrimaryFields(c)).toEqual([{ label: 'P' }]);
-    expect(shell.app.getColor(c)).toBe(' #111');
-    expect(shell.app.getHeaderFields({ ...c, layout: undefined })).toEqual([{ label: 'C' }]);
-    expect(shell.app.getHeaderFields({ ...c, json_data: 'nope' })).toEqual([]);
+    expect(getHeaderFields(c)).toEqual([{ label: 'S' }]);
+    expect(getPrimaryFields(c)).toEqual([{ label: 'P' }]);
+    expect(getColor(c)).toBe(' #111');
+    expect(getHeaderFields({ ...c, layout: undefined })).toEqual([{ label: 'C' }]);
+    expect(getHeaderFields({ ...c, json_data: 'nope' })).toEqual([]);
   });
 });
 
@@ -215,7 +216,7 @@ describe('sign-out', () => {
   it('success: the token moves to oldToken and the app leaves for account.index', async () => {
     const shell = await signedIn();
     shell.platform.http.on('wuser/logout', { body: { status: 'success' } });
-    delete shell.store.get<{ favorites?: unknown }>(EMAIL)!.favorites;
+    delete shell.store.get(EMAIL)!.favorites;
     shell.app.logout();
     expect(shell.screens.loading).toBe(true);
     expect(shell.screens.menuOpen).toBe(true);
@@ -225,7 +226,7 @@ describe('sign-out', () => {
     expect(shell.store.has('wtoken')).toBe(false);
     expect(shell.screens.history).toEqual(['account.index']);
     expect(shell.screens.loading).toBe(false);
-    expect(shell.store.get<{ favorites: unknown[] }>(EMAIL)?.favorites).toEqual([
+    expect(shell.store.get(EMAIL)?.favorites).toEqual([
       { pass_id: 'a', position: 0, favorite: true },
     ]);
     expect(shell.store.has('data')).toBe(true);
@@ -255,7 +256,7 @@ describe('sign-out keeps the favourite order', () => {
     shell.platform.http.on('wuser/logout', { body: { status: 'success' } });
     shell.app.beforeEnter('app.start');
     await settle();
-    shell.app.moveFavorites(shell.app.wallet.favorites[0], 0, 2);
+    shell.services.favoritesOrder.moveFavorites(shell.wallet.state.favorites[0], 0, 2);
     shell.app.logout();
     await settle();
     expect(shell.screens.current()).toBe('account.index');
@@ -265,6 +266,6 @@ describe('sign-out keeps the favourite order', () => {
     shell.screens.go('app.start', { root: true });
     shell.app.beforeEnter('app.start');
     await settle();
-    expect(shell.app.wallet.favorites.map((c) => c.pass_id)).toEqual(['b', 'c', 'a']);
+    expect(shell.wallet.state.favorites.map((c) => c.pass_id)).toEqual(['b', 'c', 'a']);
   });
 });

@@ -1,17 +1,13 @@
 import { vi } from 'vitest';
 import { readSettings } from '@/api/settings';
-import { createApi } from '@/api/request';
-import { AppController } from '@/shell/ShellController';
-import { EventBus } from '@/core/events';
-import type { ShellPeers } from '@/shell/peers';
-import { SignInTable } from '@/core/signInTable';
+import { createCore } from '@/core/context';
 import { LocalStore } from '@/core/store/LocalStore';
-import { CardsService } from '@/cards/CardsService';
-import { FilesService } from '@/files/FilesService';
-import { MessagesService } from '@/messages/MessagesService';
 import { MemoryFileSystem } from '@/platform/files/files.memory';
 import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '@/platform/platform.memory';
+import { createScreenMap } from '@/shell/screenMap';
+import { createShell } from '@/shell/wiring';
+import { SUBJECTS } from '@/subjects';
 import { FakeScreens } from '../support/fakeScreens';
 
 export const EMAIL = 'demo@vantri.app';
@@ -20,12 +16,14 @@ export const USER = { email: EMAIL, first_name: 'Demo', last_name: 'Silva' };
 export interface ShellSetup {
   stored?: Record<string, unknown>;
   platform?: MemoryPlatformOptions;
-  peers?: ShellPeers;
   start?: string;
   env?: Record<string, string>;
 }
 
-/** The app shell over the memory platform, a fake screen toolkit and a scripted server. */
+/**
+ * The app as main.ts wires it (every subject's services and the shell) over the memory
+ * platform, a fake screen toolkit and a scripted server.
+ */
 export async function buildShell(setup: ShellSetup = {}) {
   const stored = { wtoken: 'tok', wuser: USER, path: 'mem://data/', ...setup.stored };
   const kv = new MemoryPersistence(
@@ -35,28 +33,23 @@ export async function buildShell(setup: ShellSetup = {}) {
   const platform = createMemoryPlatform({ kv, files, ...setup.platform });
   const store = await LocalStore.load(kv);
   const settings = readSettings(setup.env ?? {}, 'https://vantri.test');
-  const api = createApi(platform.http, settings.API_URL);
   const screens = new FakeScreens(setup.start ?? 'app.start');
-  const events = new EventBus();
-  const services = {
-    cards: new CardsService({ store, api, device: platform.device }),
-    files: new FilesService({ store, events, files: platform.files }),
-    messages: new MessagesService({ api, store }),
-    ...setup.peers,
-  };
-  const table = new SignInTable();
-  const app = new AppController({
+  const core = createCore({ platform, store, settings, screens });
+  const map = createScreenMap(SUBJECTS);
+  const { services, shell } = createShell(core, SUBJECTS, map);
+  return {
+    app: shell,
+    core,
+    map,
+    wallet: services.wallet,
     platform,
     store,
-    settings,
-    api,
-    table,
     screens,
-    events,
+    events: core.events,
     services,
-    windowSize: () => ({ width: 390, height: 844 }),
-  });
-  return { app, platform, store, screens, events, services, kv, files };
+    kv,
+    files,
+  };
 }
 
 export type Shell = Awaited<ReturnType<typeof buildShell>>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RELOAD_AFTER_MS } from '@/shell/ShellController';
+import { RELOAD_AFTER_MS } from '@/wallet';
 import type { Card } from '@/api/records';
 import { buildShell, card, EMAIL, serveWallet, settle, USER } from '../shell/shellHarness';
 
@@ -14,11 +14,11 @@ describe('wallet loader online', () => {
     shell.events.on('updated', (c) => updated.push(c));
     shell.app.beforeEnter('app.start');
     await settle();
-    const w = shell.app.wallet;
+    const w = shell.wallet.state;
     expect(w.online).toBe(true);
     expect(w.favorites.map((c) => c.pass_id)).toEqual(['a', 'b']);
     expect(w.visitCards.map((c) => c.pass_id)).toEqual(['v']);
-    expect(shell.store.get<Card[]>('data')?.map((c) => c.position)).toEqual([0, 1]);
+    expect(shell.store.get('data')?.map((c) => c.position)).toEqual([0, 1]);
     expect(shell.screens.loading).toBe(false);
     expect(shell.screens.loadingShows).toBe(1);
     expect(updated).toEqual([undefined]);
@@ -80,7 +80,7 @@ describe('wallet loader online', () => {
     shell.app.beforeEnter('app.start');
     await settle();
     expect(shell.store.get('visitCards')).toEqual([]);
-    expect(shell.store.get<{ userImage?: string }>('wuser')?.userImage).toBe('img/pavatar.png');
+    expect(shell.store.get('wuser')?.userImage).toBe('img/pavatar.png');
   });
 
   it('downloads the user picture and points the avatar at the local file', async () => {
@@ -91,10 +91,8 @@ describe('wallet loader online', () => {
     serveWallet(shell, [], []);
     shell.app.beforeEnter('app.start');
     await settle();
-    expect(shell.store.get<{ userImage?: string }>('wuser')?.userImage).toBe(
-      'mem://data/demo@vantri.app/avatar.png',
-    );
-    expect(shell.app.wallet.avatar).toMatch(/^mem:\/\/data\/demo@vantri\.app\/avatar\.png\?0\./);
+    expect(shell.store.get('wuser')?.userImage).toBe('mem://data/demo@vantri.app/avatar.png');
+    expect(shell.wallet.state.avatar).toMatch(/^mem:\/\/data\/demo@vantri\.app\/avatar\.png\?0\./);
   });
 
   it('outdated app notice and the consent prompt come from the card-list reply', async () => {
@@ -112,14 +110,14 @@ describe('wallet loader online', () => {
     });
     shell.app.beforeEnter('app.start');
     await settle();
-    expect(shell.app.wallet.outdatedApp).toEqual({ title: 'Nova versão', message: 'Atualize' });
+    expect(shell.wallet.state.outdatedApp).toEqual({ title: 'Nova versão', message: 'Atualize' });
     expect(shell.screens.modals('gdpr')[0]?.props).toEqual({ notice: { text: 'Termos' } });
   });
 
   it('on app.share only the splash timer runs', async () => {
     const shell = await buildShell({ start: 'app.share' });
     shell.platform.splash.hide = vi.fn();
-    shell.app.useOnlineCards();
+    shell.wallet.useOnlineCards();
     await settle();
     expect(shell.platform.http.sent).toEqual([]);
     expect(shell.platform.splash.hide).toHaveBeenCalledTimes(1);
@@ -168,10 +166,10 @@ describe('wallet loader online', () => {
     expect(shell.platform.http.requestsTo('wuser/cards')).toHaveLength(1);
     shell.store.set('wuser', { ...USER });
     shell.app.beforeEnter('app.start');
-    expect(shell.app.wallet.cards).toBeNull();
+    expect(shell.wallet.state.cards).toBeNull();
     await settle();
     expect(shell.platform.http.requestsTo('wuser/cards')).toHaveLength(2);
-    expect(shell.app.wallet.cards).toHaveLength(1);
+    expect(shell.wallet.state.cards).toHaveLength(1);
   });
 });
 
@@ -186,18 +184,15 @@ describe('wallet loader offline', () => {
   it('a cold start offline shows the stored wallet, sends nothing, reloads once online', async () => {
     const shell = await buildShell({ stored });
     shell.platform.network.set(false);
-    const couponsSet = vi.fn();
-    shell.services.coupons = { set: couponsSet };
     serveWallet(shell, stored.data);
     shell.app.beforeEnter('app.start');
     await settle();
-    const w = shell.app.wallet;
+    const w = shell.wallet.state;
     expect(w.online).toBe(false);
     expect(w.favorites.map((c) => c.pass_id)).toEqual(['b', 'a']);
     expect(w.coupons.map((c) => c.pass_id)).toEqual(['k']);
     expect(w.visitCards.map((c) => c.pass_id)).toEqual(['v']);
-    expect(couponsSet).toHaveBeenCalledWith(w.coupons);
-    expect(w.lastMessages).toEqual(stored.lastMessages);
+    expect(shell.services.messagesPreview.state.lastMessages).toEqual(stored.lastMessages);
     expect(shell.platform.http.sent).toEqual([]);
     shell.platform.network.set(true);
     shell.platform.network.set(true);
@@ -211,20 +206,20 @@ describe('wallet loader offline', () => {
     serveWallet(shell, [card('a')], [card('v', { type: 'visit' })]);
     shell.app.beforeEnter('app.start');
     await settle();
-    shell.app.wallet.coupons = [card('k2', { type: 'coupon' }) as unknown as Card];
+    shell.wallet.state.coupons = [card('k2', { type: 'coupon' }) as unknown as Card];
     shell.platform.network.set(false);
-    expect(shell.app.wallet.online).toBe(false);
+    expect(shell.wallet.state.online).toBe(false);
     await shell.store.flush();
     expect(JSON.parse(shell.kv.entries.get('coupons')!)).toMatchObject([{ pass_id: 'k2' }]);
     expect(JSON.parse(shell.kv.entries.get('visitCards')!)).toMatchObject([{ pass_id: 'v' }]);
-    expect(shell.app.wallet.cards?.map((c) => c.pass_id)).toEqual(['a']);
+    expect(shell.wallet.state.cards?.map((c) => c.pass_id)).toEqual(['a']);
   });
 
   it('failed requests fall back to the stored lists and hide the loading', async () => {
     const shell = await buildShell({ stored });
     shell.app.beforeEnter('app.start');
     await settle();
-    const w = shell.app.wallet;
+    const w = shell.wallet.state;
     expect(w.online).toBe(false);
     expect(w.favorites.map((c) => c.pass_id)).toEqual(['b', 'a']);
     expect(w.visitCards.map((c) => c.pass_id)).toEqual(['v']);
@@ -249,7 +244,7 @@ describe('images on the wallet', () => {
     serveWallet(shell, [a]);
     shell.app.beforeEnter('app.start');
     await settle();
-    expect(shell.app.wallet.cards?.[0].logo).toBe('mem://data/demo@vantri.app/ta/logo@2x.png');
+    expect(shell.wallet.state.cards?.[0].logo).toBe('mem://data/demo@vantri.app/ta/logo@2x.png');
     expect(shell.files.downloads()).toEqual([]);
   });
 });

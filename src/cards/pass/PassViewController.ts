@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { EventBus } from '@/core/events';
-import type { Card, PassField } from '../../api/records';
+import type { Card, PassField } from '@/api/records';
 import { prepareBackFields, type BackItem } from './backFields';
 import {
   imageDirMatches,

@@ -1,4 +1,4 @@
-import type { PassField } from '../../api/records';
+import type { PassField } from '@/api/records';
 
 export type Row = string[];
 

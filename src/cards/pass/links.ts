@@ -1,4 +1,4 @@
-import type { PassField } from '../../api/records';
+import type { PassField } from '@/api/records';
 
 /** Marks a link whose tap opens its address in the in-app browser. */
 export const IN_APP_ATTRIBUTE = 'data-in-app';

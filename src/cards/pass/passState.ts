@@ -1,6 +1,7 @@
-import type { Card, FieldGroup, PassData, PassField } from '../../api/records';
+import type { Card, FieldGroup, PassData, PassField } from '@/api/records';
 import { parsePass } from '../passDocument';
 import { isExpired } from './expiry';
+import { stripFileName } from '../stripFile';
 
 export type BarcodeKind = 'qrcode' | 'pdf417';
 /** "share": the visit-card share screen, whose barcode carries the card's download link. */
@@ -78,9 +79,7 @@ function groupOf(doc: PassData, layout: string): FieldGroup | undefined {
 
 function stripOf(card: Card): string {
   if (typeof card.strip === 'string' && card.strip !== '') return card.strip;
-  const url = text(card.url);
-  const hasValue = card.value !== undefined && card.value !== null && card.value !== '';
-  return hasValue ? `${url}strip_${text(card.value)}@2x.png` : `${url}strip@2x.png`;
+  return text(card.url) + stripFileName(card);
 }
 
 function imageOr(value: unknown, fallback: string): string {

@@ -1,5 +1,12 @@
 import type { KeyValuePersistence } from '@/platform';
-import { definitionOf, hasShape } from './keys';
+import {
+  definitionOf,
+  hasShape,
+  type StoreKey,
+  type StoreValues,
+  type UserPrefs,
+  type UserPrefsKey,
+} from './keys';
 
 const RAW = Symbol('raw');
 
@@ -71,10 +78,13 @@ export class LocalStore {
   }
 
   /** The live value: changes made to it in place are persisted. */
-  get<T = unknown>(key: string): T | undefined {
+  get<K extends StoreKey>(key: K): StoreValues[K] | undefined;
+  /** The live preferences record of a user (see userPrefsKey). */
+  get(key: UserPrefsKey): UserPrefs | undefined;
+  get(key: string): unknown {
     const value = this.values.get(key);
-    if (typeof value !== 'object' || value === null) return value as T | undefined;
-    return this.wrap(key, value) as T;
+    if (typeof value !== 'object' || value === null) return value;
+    return this.wrap(key, value);
   }
 
   /** Replaces the entry; an undefined value removes the key. */

@@ -1,3 +1,7 @@
+import type { Card, UserPrefs, UserRecord } from '@/api/records';
+
+export type { UserPrefs };
+
 /**
  * Every key the app keeps in LocalStore, with the shape its value must have when read back and
  * what an unreadable or misshapen value becomes (`undefined`: the key is dropped).
@@ -26,6 +30,32 @@ export const STORE_KEYS = {
 } as const satisfies Record<string, KeyDefinition>;
 
 export type StoreKey = keyof typeof STORE_KEYS;
+
+/** What each key holds once read back. */
+export interface StoreValues {
+  wtoken: string;
+  wuser: UserRecord;
+  oldToken: string;
+  appVersion: string;
+  path: string;
+  data: Card[];
+  coupons: Card[];
+  visitCards: Card[];
+  messages: unknown[];
+  lastMessages: Record<string, unknown>;
+}
+
+type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+// Every registered key has its value type, and no other key has one.
+const registered: SameKeys<keyof StoreValues, StoreKey> = true;
+void registered;
+
+/** The key of a user's preferences record: the user's e-mail address. */
+export type UserPrefsKey = `${string}@${string}`;
+
+export function userPrefsKey(email: string): UserPrefsKey {
+  return email as UserPrefsKey;
+}
 
 /** The per-user preferences record lives under the user's e-mail address. */
 export const USER_PREFS_KEY: KeyDefinition = {

@@ -7,13 +7,14 @@ import {
   type UseIonRouterResult,
 } from '@ionic/vue';
 import type { Router } from 'vue-router';
-import { addressOf, stateOfAddress } from '../../shell/screenMap';
+import type { EventBus } from '../events';
 import { loadView } from './modals';
 import {
   lineBreaks,
   type AlertOptions,
   type GoOptions,
   type OpenDialog,
+  type ScreenMap,
   type Screens,
 } from './screens';
 
@@ -50,7 +51,11 @@ export class IonicScreens implements Screens {
 
   private ion: UseIonRouterResult | undefined;
 
-  constructor(private readonly router: Router) {}
+  constructor(
+    private readonly router: Router,
+    private readonly map: ScreenMap,
+    private readonly events: EventBus,
+  ) {}
 
   /** Called by the root component, where Ionic's router can be reached. */
   attach(ionRouter: UseIonRouterResult): void {
@@ -114,7 +119,7 @@ export class IonicScreens implements Screens {
   }
 
   go(state: string, options: GoOptions = {}): void {
-    const address = addressOf(state);
+    const address = this.map.addressOf(state);
     const ion = this.ionRouter();
     if (options.root) {
       if (ion) ion.navigate(address, 'root', 'replace');
@@ -139,7 +144,7 @@ export class IonicScreens implements Screens {
   }
 
   current(): string | undefined {
-    return stateOfAddress(this.router.currentRoute.value.path);
+    return this.map.stateOfAddress(this.router.currentRoute.value.path);
   }
 
   forgetHistory(): void {
@@ -148,8 +153,8 @@ export class IonicScreens implements Screens {
   }
 
   forgetCache(): void {
-    // Screens are rebuilt through their keep-alive keys; the app shell bumps them.
-    window.dispatchEvent(new CustomEvent('vantri:forget-cache'));
+    // The app shell drops the kept screen state, so each screen is built anew.
+    this.events.emit('forgetCache', undefined);
   }
 
   openModal(

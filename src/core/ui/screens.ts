@@ -77,3 +77,11 @@ export interface Screens {
 export function lineBreaks(text: string): string {
   return text.replace(/<br\s*\/?>/gi, '\n');
 }
+
+/** The screen states and their addresses, as the screen toolkit needs them. */
+export interface ScreenMap {
+  addressOf(state: string): string;
+  stateOfAddress(address: string): string | undefined;
+  /** Made anew on each entry, rather than kept in the screen cache. */
+  isRebuiltOnEntry(state: string): boolean;
+}

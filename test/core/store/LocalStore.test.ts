@@ -1,3 +1,4 @@
+import type { StoreKey } from '@/core/store/keys';
 import { describe, expect, it } from 'vitest';
 import { LocalStore } from '@/core/store/LocalStore';
 import { STORE_KEYS } from '@/core/store/keys';
@@ -16,7 +17,7 @@ describe('LocalStore', () => {
     const { kv, store } = await fresh();
     store.set('wuser', { email: 'a@b.pt', prefs: { tags: ['x'] } });
     await turn();
-    const user = store.get<{ prefs: { tags: string[] } }>('wuser')!;
+    const user = store.get('wuser') as { prefs: { tags: string[] } };
     user.prefs.tags.push('y');
     expect(kv.read('wuser')).toEqual({ email: 'a@b.pt', prefs: { tags: ['x'] } });
     await turn();
@@ -28,7 +29,7 @@ describe('LocalStore', () => {
     const record = { email: 'a@b.pt' };
     store.set('wuser', record);
     expect(store.get('wuser')).toBe(store.get('wuser'));
-    store.get<{ email: string }>('wuser')!.email = 'c@d.pt';
+    store.get('wuser')!.email = 'c@d.pt';
     expect(record.email).toBe('c@d.pt');
   });
 
@@ -40,7 +41,7 @@ describe('LocalStore', () => {
     );
     await turn();
     kv.log.length = 0;
-    const cards = store.get<{ position: number }[]>('data')!;
+    const cards = store.get('data')!;
     for (let i = 0; i < 1000; i++) cards[i].position = i;
     await turn();
     expect(kv.log).toEqual([{ op: 'write', key: 'data' }]);
@@ -81,7 +82,9 @@ describe('LocalStore', () => {
     for (const [k, v] of Object.entries(values)) store.set(k, v);
     await store.flush();
     const reloaded = await LocalStore.load(kv);
-    expect(Object.fromEntries(reloaded.keys().map((k) => [k, reloaded.get(k)]))).toEqual(values);
+    expect(
+      Object.fromEntries(reloaded.keys().map((k) => [k, reloaded.get(k as StoreKey)])),
+    ).toEqual(values);
   });
 
   it('loses only the key that cannot be read back, as its registry entry says', async () => {

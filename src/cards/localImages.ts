@@ -1,6 +1,6 @@
 import type { CheckResult } from '@/core/events';
 import type { Card } from '@/api/records';
-import { stripFileName } from '@/cards/stripFile';
+import { stripFileName } from './stripFile';
 
 /** The lists of the wallet that card images can belong to. */
 export interface ImageWallet {

@@ -21,7 +21,7 @@ export interface PanelState {
 }
 
 /** The home screen's messages panel, pulled down over the top of the screen. */
-export class StartController {
+export class PanelController {
   readonly panel = reactive<PanelState>({
     startDrag: 0,
     offsetDrag: 0,

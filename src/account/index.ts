@@ -1,0 +1,39 @@
+import type { Subject } from '@/core/subject';
+import { AccountService } from './AccountService';
+import { REGISTER_VIEW } from './AccountController';
+import { GDPR_VIEW } from './GdprController';
+import './account.css';
+
+export { AccountService } from './AccountService';
+
+declare module '@/core/services' {
+  interface Services {
+    account: AccountService;
+  }
+}
+
+/** Signing in and out, registering, the intro slides and the consent screen. */
+export const account: Subject = {
+  name: 'account',
+  screens: [
+    {
+      state: 'account.index',
+      address: '/account/index',
+      title: 'Entrar',
+      rebuiltOnEntry: false,
+      load: () => import('./screens/SignInPage.vue'),
+    },
+    {
+      state: 'account.intro',
+      address: '/account/intro',
+      title: 'Vantri',
+      rebuiltOnEntry: false,
+      load: () => import('./screens/IntroPage.vue'),
+    },
+  ],
+  modals: {
+    [REGISTER_VIEW]: () => import('./dialogs/RegisterDialog.vue'),
+    [GDPR_VIEW]: () => import('./dialogs/ConsentDialog.vue'),
+  },
+  services: (core) => ({ account: new AccountService({ store: core.store, api: core.api }) }),
+};

@@ -1,0 +1,88 @@
+import { albumsOutline } from 'ionicons/icons';
+import type { Subject } from '@/core/subject';
+import {
+  CHANGE_STORE_VIEW,
+  FAVORITE_STORE_VIEW,
+  FEEDBACK_VIEW,
+  GDPR_VIEW,
+  MESSAGE_VIEW,
+} from './CardDialogs';
+import { DELETE_VIEW } from './CardsController';
+import { CardNavigation } from './cardNavigation';
+import { CardsService } from './CardsService';
+import { StorageService } from './StorageService';
+import { UPDATED_CARD_VIEW, UpdatedCardPopup } from './updatedCardPopup';
+
+export { CardsService, favoriteCards } from './CardsService';
+export { StorageService } from './StorageService';
+export { CardNavigation } from './cardNavigation';
+export { UpdatedCardPopup } from './updatedCardPopup';
+export { getColor, getHeaderFields, getPrimaryFields } from './passFields';
+export { pointAtLocalImage } from './localImages';
+
+declare module '@/core/services' {
+  interface Services {
+    cards: CardsService;
+    storage: StorageService;
+    /** The current card and `goCard`, through which every screen opens a card. */
+    cardNavigation: CardNavigation;
+    /** The updated-card pop-up. */
+    updatedCard: UpdatedCardPopup;
+  }
+}
+
+/** The wallet's cards: the card types, the card lists, the card screen and the pass. */
+export const cards: Subject = {
+  name: 'cards',
+  screens: [
+    {
+      state: 'app.types',
+      address: '/app/types',
+      title: 'Cartões',
+      rebuiltOnEntry: false,
+      load: () => import('./screens/CardTypesPage.vue'),
+    },
+    {
+      state: 'app.cards',
+      address: '/app/cards',
+      title: 'Cartões',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/CardListPage.vue'),
+    },
+    {
+      state: 'app.card',
+      address: '/app/card',
+      title: 'Cartão',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/CardPage.vue'),
+    },
+  ],
+  modals: {
+    [DELETE_VIEW]: () => import('./dialogs/DeleteCardDialog.vue'),
+    [FEEDBACK_VIEW]: () => import('./dialogs/FeedbackDialog.vue'),
+    [MESSAGE_VIEW]: () => import('./dialogs/MessageOwnerDialog.vue'),
+    [GDPR_VIEW]: () => import('./dialogs/PrivacyDialog.vue'),
+    [FAVORITE_STORE_VIEW]: () => import('./dialogs/FavoriteStoreDialog.vue'),
+    [CHANGE_STORE_VIEW]: () => import('./dialogs/ChangeStoreDialog.vue'),
+    [UPDATED_CARD_VIEW]: () => import('./dialogs/UpdatedCardDialog.vue'),
+  },
+  menu: [{ text: 'Cartões', icon: albumsOutline, order: 20, opens: 'app.types' }],
+  services: (core) => {
+    const cardNavigation = new CardNavigation({
+      screens: core.screens,
+      preloader: core.platform.preloader,
+      keyboardOpen: () => core.platform.keyboard.isOpen(),
+      // The keyboard goes when the focused field lets go of the focus.
+      hideKeyboard: () => (globalThis.document?.activeElement as HTMLElement | null)?.blur?.(),
+    });
+    return {
+      cards: new CardsService({ store: core.store, api: core.api, device: core.platform.device }),
+      storage: new StorageService({ store: core.store }),
+      cardNavigation,
+      updatedCard: new UpdatedCardPopup({
+        screens: core.screens,
+        goCard: (card, index) => cardNavigation.goCard(card, index),
+      }),
+    };
+  },
+};

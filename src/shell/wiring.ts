@@ -1,0 +1,35 @@
+import type { Router } from 'vue-router';
+import type { Core } from '@/core/context';
+import { handleLinkClick } from '@/core/links';
+import type { Subject } from '@/core/subject';
+import { ShellController } from './ShellController';
+import { createServices } from './services';
+import type { AppScreenMap } from './screenMap';
+
+/** The services and the shell over a core, from the list of subjects. */
+export function createShell(core: Core, subjects: readonly Subject[], map: AppScreenMap) {
+  const services = createServices(core, subjects);
+  const shell = new ShellController({
+    core,
+    services,
+    subjects,
+    isRebuiltOnEntry: map.isRebuiltOnEntry,
+  });
+  return { services, shell };
+}
+
+/** Follows the router: the screen left behind, and the screen views the analytics count. */
+export function trackScreens(router: Router, shell: ShellController): () => void {
+  return router.afterEach((to, from) => {
+    shell.previousScreen = typeof from.name === 'string' ? from.name : undefined;
+    if (typeof to.name === 'string') shell.screenChanged(to.name);
+  });
+}
+
+/** Every link the app shows opens through the one link handler. */
+export function handleLinks(core: Core): () => void {
+  const onClick = (event: MouseEvent) =>
+    handleLinkClick(event, core.platform.browser, core.settings.APP_SERVER_URL);
+  document.addEventListener('click', onClick);
+  return () => document.removeEventListener('click', onClick);
+}

@@ -1,0 +1,34 @@
+import { about } from './about';
+import { account } from './account';
+import { cards } from './cards';
+import { coupons } from './coupons';
+import { files } from './files';
+import { home } from './home';
+import { messages } from './messages';
+import { partners } from './partners';
+import { profile } from './profile';
+import { search } from './search';
+import { settings } from './settings';
+import { share } from './share';
+import { wallet } from './wallet';
+import type { Subject } from '@/core/subject';
+
+/**
+ * The app's subjects, in the order their services are built and their hooks run (a subject's
+ * services may use those of the subjects before it). A new subject is one folder and one line.
+ */
+export const SUBJECTS: readonly Subject[] = [
+  account,
+  files,
+  cards,
+  partners,
+  messages,
+  wallet,
+  home,
+  coupons,
+  share,
+  profile,
+  settings,
+  search,
+  about,
+];

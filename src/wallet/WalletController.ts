@@ -1,0 +1,314 @@
+/**
+ * The wallet held for every signed-in screen and its loader: the card list and the visit cards
+ * from the server when online (both asked at once, each reply on its own), the stored copies
+ * offline; it follows the network, reloads the home screen after an hour, and builds itself
+ * anew for each signed-in user.
+ */
+import { reactive } from 'vue';
+import { succeeded, type ApiReply } from '@/api/reply';
+import { isRecord, type Card, type UserRecord } from '@/api/records';
+import type { Core } from '@/core/context';
+import { isSupported } from '@/platform';
+import type { ScreenEntry } from '@/core/subject';
+import { favoriteCards, pointAtLocalImage, type CardsService } from '@/cards';
+import type { FilesService } from '@/files';
+
+export const RELOAD_AFTER_MS = 60 * 60 * 1000;
+export const PAVATAR = 'img/pavatar.png';
+
+export interface WalletState {
+  cards: Card[] | null;
+  favorites: Card[];
+  coupons: Card[];
+  visitCards: Card[];
+  online: boolean | undefined;
+  avatar: string;
+  outdatedApp: { title: string; message: string };
+  startTimestamp: number | undefined;
+  appVersion: string;
+  ios: boolean;
+  /** The signed-in user's names for the menu and the home screen. */
+  user: { first_name: string; last_name: string; email: string };
+}
+
+export interface WalletDeps {
+  core: Core;
+  cards: CardsService;
+  files: FilesService;
+  now?: () => number;
+}
+
+function list(value: unknown): Card[] {
+  return Array.isArray(value) ? (value as Card[]) : [];
+}
+
+export class WalletController {
+  readonly state: WalletState;
+  private stops: (() => void)[] = [];
+  private running = false;
+  private pictureSuffix = Math.random();
+
+  constructor(private readonly deps: WalletDeps) {
+    this.state = reactive<WalletState>({
+      cards: null,
+      favorites: [],
+      coupons: [],
+      visitCards: [],
+      online: undefined,
+      avatar: '',
+      outdatedApp: { title: '', message: '' },
+      startTimestamp: undefined,
+      appVersion: '',
+      ios: false,
+      user: { first_name: '', last_name: '', email: '' },
+    }) as WalletState;
+  }
+
+  private get core(): Core {
+    return this.deps.core;
+  }
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
+  }
+  private token(): string | undefined {
+    return this.core.store.get('wtoken');
+  }
+  private user(): UserRecord | undefined {
+    const user = this.core.store.get('wuser');
+    return isRecord(user) ? user : undefined;
+  }
+  /** A picture address with the random suffix that makes a changed picture load afresh. */
+  private withSuffix(url: string): string {
+    // Object and inline addresses name one picture for good and take no query.
+    if (url === '' || url.startsWith('blob:') || url.startsWith('data:')) return url;
+    return `${url}?${this.pictureSuffix}`;
+  }
+  private avatarOf(user: UserRecord | undefined): string {
+    return this.deps.files.displayOf(String(user?.userImage ?? ''));
+  }
+
+  /** Starts the wallet of a sign-in: listeners, then the first load once the phone is ready. */
+  start(): void {
+    const { platform, events } = this.core;
+    this.running = true;
+    this.stops.push(
+      platform.network.onChange((online) => this.networkChanged(online)),
+      events.on('checked', ({ result, type }) => {
+        if (!result.dir || !result.filename) return;
+        const value = this.deps.files.displayReferenceOf(result.dir, result.filename);
+        if (value !== undefined) pointAtLocalImage(this.state, result, type, value);
+      }),
+    );
+    void platform.lifecycle.ready().then(() => {
+      if (!this.running) return;
+      const w = this.state;
+      w.outdatedApp = { title: '', message: '' };
+      w.favorites = [];
+      w.appVersion = this.core.store.get('appVersion') ?? '';
+      w.ios = platform.device.ios;
+      // Only a phone can say it is offline before trying.
+      if (platform.phone && !platform.network.isOnline()) {
+        w.online = false;
+        this.useOfflineCards();
+      } else {
+        w.online = true;
+        this.startAnalytics();
+        this.core.popups.showLoading();
+        this.useOnlineCards();
+      }
+    });
+  }
+
+  /** Leaves the wallet of a sign-in behind: its listeners stop. */
+  stop(): void {
+    this.running = false;
+    for (const stop of this.stops.splice(0)) stop();
+    this.state.online = undefined;
+    this.state.startTimestamp = undefined;
+  }
+
+  /** Before each signed-in screen: the hourly reload of home, a new user's wallet. */
+  enter(entry: ScreenEntry): void {
+    const w = this.state;
+    if (entry.state === 'app.start') {
+      if (w.startTimestamp !== undefined && this.now() - w.startTimestamp > RELOAD_AFTER_MS) {
+        this.core.screens.forgetCache();
+        this.core.popups.showLoading();
+        this.useOnlineCards();
+      }
+    }
+    if (entry.newUser) {
+      w.cards = null;
+      if (entry.state === 'app.start') {
+        if (w.online === true) {
+          this.core.popups.showLoading();
+          this.useOnlineCards();
+        } else if (w.online === false) {
+          this.useOfflineCards();
+        }
+      }
+      this.initWallet();
+    } else {
+      this.recomputeFavorites();
+      this.pictureSuffix = Math.random();
+      w.avatar = this.withSuffix(this.avatarOf(this.user()));
+    }
+  }
+
+  private networkChanged(online: boolean): void {
+    const w = this.state;
+    if (online && w.online === false) {
+      w.online = true;
+      this.startAnalytics();
+      this.core.popups.showLoading();
+      this.useOnlineCards();
+    } else if (!online && w.online === true) {
+      w.online = false;
+      this.saveItems();
+      this.useOfflineCards();
+    }
+  }
+
+  useOnlineCards(): void {
+    setTimeout(() => this.core.platform.splash.hide(), 500);
+    if (this.core.screens.current() === 'app.share') return;
+    const token = this.token();
+    this.deps.cards.getVisitCards(token).then(
+      (reply) => this.visitCardsArrived(reply),
+      () => this.visitCardsFailed(),
+    );
+    this.deps.cards.get(token, null).then(
+      (reply) => this.cardsArrived(reply),
+      () => this.cardsFailed(),
+    );
+  }
+
+  private visitCardsArrived(reply: ApiReply): void {
+    if (!succeeded(reply)) {
+      this.core.events.emit('signInRefused', undefined);
+      return;
+    }
+    const w = this.state;
+    const data = list(reply.data);
+    if (data.length > 0) {
+      w.online = true;
+      w.visitCards = this.deps.cards.fillCards(data);
+      this.core.store.set('visitCards', data);
+      this.deps.files.checkCards(data, 'visit');
+    } else {
+      w.visitCards = [];
+      this.core.store.set('visitCards', []);
+    }
+    this.pictureSuffix = Math.random();
+    const user = this.user();
+    if (!user) return;
+    if (user.userImage) {
+      if (isSupported(this.core.platform.files)) {
+        const email = user.email ?? '';
+        this.deps.files
+          .downloadAvatar(String(user.imagePath ?? ''), email, 'avatar.png', 'profile')
+          .then(
+            (relative) => {
+              // The stored form outlives the run; the screen form may be one of this run only.
+              user.userImage = this.deps.files.getPath() + relative;
+              w.avatar = this.withSuffix(this.deps.files.displayReference(relative));
+            },
+            () => {
+              user.userImage = PAVATAR;
+            },
+          );
+      } else {
+        w.avatar = this.withSuffix(user.userImage);
+      }
+    } else {
+      user.userImage = PAVATAR;
+    }
+  }
+
+  private visitCardsFailed(): void {
+    const w = this.state;
+    w.online = false;
+    w.visitCards = list(this.core.store.get('visitCards'));
+    w.avatar = this.avatarOf(this.user());
+  }
+
+  private cardsArrived(reply: ApiReply): void {
+    if (!succeeded(reply)) {
+      this.core.events.emit('signInRefused', undefined);
+      return;
+    }
+    const { store, screens } = this.core;
+    const w = this.state;
+    w.startTimestamp = this.now();
+    w.online = true;
+    const data = isRecord(reply.data) ? reply.data : {};
+    store.set('data', list(data.cards));
+    const app = data.app;
+    if (isRecord(app) && !app.updated) {
+      w.outdatedApp = { title: String(app.title ?? ''), message: String(app.message ?? '') };
+    }
+    const gdpr = data.gdpr;
+    if (isRecord(gdpr) && !gdpr.updated) screens.openModal('gdpr', { notice: gdpr });
+    w.cards = this.deps.cards.fillCards(list(store.get('data')));
+    this.recomputeFavorites();
+    this.deps.files.checkCards(list(store.get('data')));
+    this.core.events.emit('walletLoaded', { fromServer: true });
+    this.core.events.emit('updated', undefined);
+  }
+
+  private cardsFailed(): void {
+    const w = this.state;
+    w.online = false;
+    w.cards = list(this.core.store.get('data'));
+    this.deps.files.refreshLocalImages(w.cards);
+    this.recomputeFavorites();
+    w.coupons = list(this.core.store.get('coupons'));
+    this.core.popups.hideLoading();
+    this.core.popups.endRefresh();
+    this.core.events.emit('walletLoaded', { fromServer: false });
+  }
+
+  useOfflineCards(): void {
+    const w = this.state;
+    const { store } = this.core;
+    w.cards = list(store.get('data'));
+    this.deps.files.refreshLocalImages(w.cards);
+    this.recomputeFavorites();
+    w.coupons = list(store.get('coupons'));
+    w.visitCards = list(store.get('visitCards'));
+    w.avatar = this.avatarOf(this.user());
+    this.core.events.emit('walletLoaded', { fromServer: false });
+    this.core.popups.hideLoading();
+  }
+
+  saveItems(): void {
+    this.core.store.set('coupons', this.state.coupons);
+    this.core.store.set('visitCards', this.state.visitCards);
+  }
+
+  private initWallet(): void {
+    const user = this.user();
+    this.state.user = {
+      first_name: String(user?.first_name ?? ''),
+      last_name: String(user?.last_name ?? ''),
+      email: String(user?.email ?? ''),
+    };
+  }
+
+  startAnalytics(): void {
+    const analytics = this.core.platform.analytics;
+    analytics.startTracker(this.core.settings.ANALYTICS_ID).then(
+      () => analytics.setUserId(this.user()?.email ?? ''),
+      () => undefined,
+    );
+  }
+
+  recomputeFavorites(): void {
+    this.state.favorites = favoriteCards(this.state.cards);
+  }
+
+  /** The visit-card screen, or the screen that makes one when the wallet holds none. */
+  shareScreen(): string {
+    return this.state.visitCards.length > 0 ? 'app.share' : 'app.create';
+  }
+}
