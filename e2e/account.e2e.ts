@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { AccountPages } from './pages/account';
@@ -51,7 +52,12 @@ describe('the signed-out screens against the reference server', () => {
     await waitForScreen(page, 'account.intro');
     await account.ready();
     expect(await page.locator('.swiper-pagination-bullet').count()).toBe(5);
+    expect(await page.locator('.swiper-pagination-bullet').first().getAttribute('aria-label')).toBe(
+      'Ir para o diapositivo 1',
+    );
+    await expectAccessible(page, 'the intro');
     const labels = await account.throughIntro();
+    await expectAccessible(page, 'the sign-in screen');
     expect(labels.map((l) => l.toLowerCase())).toEqual([
       'seguinte',
       'seguinte',
@@ -105,6 +111,7 @@ describe('the signed-out screens against the reference server', () => {
     const form = account.registration();
     await form.email.waitFor({ state: 'visible' });
     expect(await form.header.innerText()).toBe('REGISTO');
+    await expectAccessible(page, 'the registration form');
     await form.email.fill('nova');
     await expect.poll(() => form.header.innerText()).toBe('Email inválido');
     await form.email.fill('nova.pessoa@gmial.com');
@@ -249,6 +256,7 @@ describe('the signed-out screens against the reference server', () => {
     await screen.root.waitFor({ state: 'visible', timeout: 20_000 });
     expect(await screen.title.innerText()).toBe('Proteção de dados');
     expect(await screen.notice.innerHTML()).toContain('<strong>termos de utilização</strong>');
+    await expectAccessible(page, 'the consent screen');
 
     // Nothing but a save closes it.
     await page.keyboard.press('Escape');

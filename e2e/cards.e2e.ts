@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage, type PhonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { buildPassPage } from './pages/cardsPassPage';
@@ -96,6 +97,7 @@ describe('the pass with its barcode', () => {
     const canvas = await screens.drawnBarcode(points.pass_id);
     expect(await canvas.getAttribute('data-kind')).toBe('pdf417');
     expect(await decode(await canvasPng(canvas))).toEqual([expected(points)]);
+    await expectAccessible(page, 'the card screen with the front of the pass');
 
     await screens.turnToBack();
     const back = screens.pass().locator('.rear');
@@ -107,6 +109,12 @@ describe('the pass with its barcode', () => {
     await expect
       .poll(() => screens.pass().evaluate((p) => p.classList.contains('back')))
       .toBe(true);
+    // The back is read as each field's label and value, its tables with their column titles.
+    expect(await back.locator('dl .back-field dt.back-label').count()).toBeGreaterThan(2);
+    expect(
+      await back.locator('.back-field[data-key="transactions"] th[scope="col"]').count(),
+    ).toBeGreaterThan(0);
+    await expectAccessible(page, 'the back of the pass');
     await screens.turnToFront();
     await expect
       .poll(() => screens.pass().evaluate((p) => p.classList.contains('back')))
@@ -230,11 +238,13 @@ describe('card types and card list', () => {
         .poll(() => screens.typeRow(type).locator('.count').innerText())
         .toBe(`${count(type)} ${word(count(type))}`);
     }
+    await expectAccessible(page, 'the card types');
     await screens.openType('pointscard');
     const rows = page.locator(
       '.ion-page[data-screen="app.cards"]:not(.ion-page-hidden) ion-item.card-row',
     );
     await expect.poll(() => rows.count()).toBe(count('pointscard'));
+    await expectAccessible(page, 'the card list');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { acceptConsentIfAsked, HomeScreen, openSignedIn, serverSignIn } from './pages/wallet';
@@ -44,6 +45,7 @@ describe('messages', () => {
     expect(await home.panelOffset()).toBe(0);
     await home.toggleMessages();
     expect(await home.panelOffset()).toBe(275);
+    await expectAccessible(page, 'the home screen with the messages panel open');
 
     const unread = (await serverMessages(signIn.token)).find((m) => !m.read_at);
     expect(unread).toBeDefined();
@@ -55,6 +57,7 @@ describe('messages', () => {
     expect(after?.read_at).not.toBe('');
     // The loading indicator stays until the preview has reloaded, and takes the back key first.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'a message');
     // The back key (Escape in the browser) returns home.
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'app.start');
@@ -84,6 +87,7 @@ describe('messages', () => {
     await rows.first().waitFor();
     const online = await rows.count();
     expect(online).toBe((await serverMessages(signIn.token)).length);
+    await expectAccessible(page, 'the message list');
     await context.setOffline(true);
     await page.reload();
     await waitForScreen(page, 'app.start');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage, type PhonePage } from './support/browser';
 import { currentScreen, waitForScreen } from './pages/firstScreens';
 import { AccountPages } from './pages/account';
@@ -51,6 +52,7 @@ describe('the wallet', () => {
     expect(await home.favorites()).toEqual(await serverCards(token));
     await expect.poll(async () => (await home.loadedIcons()).every((i) => i.ok)).toBe(true);
     await expect.poll(() => page.locator('.user-name').first().textContent()).toBe('Diana Marques');
+    await expectAccessible(page, 'the home screen');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -115,6 +117,7 @@ describe('the wallet', () => {
     ];
     for (const [selector, state] of targets) {
       await home.openMenu();
+      if (selector === targets[0][0]) await expectAccessible(page, 'the side menu');
       await page.locator(selector).first().click();
       await waitForScreen(page, state);
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });

@@ -344,7 +344,12 @@ export class AccountController {
 
   showRegister(): void {
     if (this.registerDialog) return;
-    const dialog = this.deps.screens.openModal(REGISTER_VIEW, { controller: this });
+    // Its title line also tells what is wrong with the form; its name stays the same.
+    const dialog = this.deps.screens.openModal(
+      REGISTER_VIEW,
+      { controller: this },
+      { label: 'Registo' },
+    );
     this.registerDialog = dialog;
     void dialog.closed.then(() => {
       // Closed some other way (the back key): it empties the form as the X does.

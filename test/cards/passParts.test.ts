@@ -151,7 +151,7 @@ describe('the back face tables', () => {
     return mount(PassBackFields, { props: { items, color: '#fff' }, global: { stubs } });
   }
 
-  it('transactions: empty cells skipped, titles bold, balance right-aligned across the row', () => {
+  it('transactions: empty cells skipped, titles as column headers, balance right-aligned across the row', () => {
     const wrapper = back([
       {
         kind: 'transactions',
@@ -164,11 +164,19 @@ describe('the back face tables', () => {
       },
     ]);
     const rows = wrapper.findAll('tr');
-    expect(rows.map((r) => r.findAll('td').map((c) => c.text()))).toEqual([
+    expect(rows.map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
       ['Data', 'Mov', 'Pts', 'Saldo'],
       ['01/12', 'Compra', '+10', '40'],
       ['Saldo: 40'],
     ]);
+    // Read as the table's column titles.
+    expect(rows[0].findAll('th').map((c) => c.attributes('scope'))).toEqual([
+      'col',
+      'col',
+      'col',
+      'col',
+    ]);
+    expect(rows.slice(1).flatMap((r) => r.findAll('th'))).toEqual([]);
     expect(rows[0].classes()).toContain('titles');
     expect(rows[2].classes()).toContain('balance');
     expect(rows[2].find('td').attributes('class')).toContain('right');

@@ -145,7 +145,11 @@ export class PassViewController {
   openCode(): void {
     const screens = this.deps.screens;
     if (!screens || this.codeDialog || this.stopped || this.view.pass.barcodeText === '') return;
-    const dialog = screens.openModal(CODE_VIEW, { view: this.view, close: () => dialog.close() });
+    const dialog = screens.openModal(
+      CODE_VIEW,
+      { view: this.view, close: () => dialog.close() },
+      { label: 'Código do cartão' },
+    );
     this.codeDialog = dialog;
     void dialog.closed.then(() => {
       if (this.codeDialog === dialog) this.codeDialog = undefined;

@@ -13,6 +13,7 @@ import {
   lineBreaks,
   type AlertOptions,
   type GoOptions,
+  type ModalOptions,
   type OpenDialog,
   type ScreenMap,
   type Screens,
@@ -41,6 +42,17 @@ function track(create: Promise<Overlay>): OpenDialog {
     },
     closed: closed.catch(() => undefined),
   };
+}
+
+/**
+ * A modal screen is a dialog, and a dialog needs a name: the title it shows (its toolbar
+ * title, else its first heading). Its content is in place by the time it is about to show.
+ */
+function nameAfterTitle(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-title, h1, h2')?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog && !dialog.hasAttribute('aria-label'))
+    dialog.setAttribute('aria-label', title);
 }
 
 /** The screen toolkit on Ionic's controllers and the Ionic router. */
@@ -160,18 +172,25 @@ export class IonicScreens implements Screens {
   openModal(
     name: string,
     props: Record<string, unknown> = {},
-    options: { backdropDismiss?: boolean } = {},
+    options: ModalOptions = {},
   ): OpenDialog {
     return track(
-      loadView(name).then((component) =>
-        modalController.create({
+      loadView(name).then(async (component) => {
+        const modal = await modalController.create({
           // Ionic Vue accepts Vue components here; its types only name custom elements.
           component: component as unknown as HTMLElement,
           componentProps: props,
           backdropDismiss: options.backdropDismiss ?? true,
           cssClass: `vantri-modal vantri-modal-${name}`,
-        }),
-      ),
+          htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+        });
+        if (!options.label) {
+          modal.addEventListener('ionModalWillPresent', () => nameAfterTitle(modal), {
+            once: true,
+          });
+        }
+        return modal;
+      }),
     );
   }
 

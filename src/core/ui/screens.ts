@@ -38,6 +38,13 @@ export interface OpenDialog {
   readonly closed: Promise<unknown>;
 }
 
+export interface ModalOptions {
+  /** Whether a tap outside closes it (default true). */
+  backdropDismiss?: boolean;
+  /** What screen readers call it; without one, the title it shows. */
+  label?: string;
+}
+
 export interface GoOptions {
   /** The new screen gets no back entry: neither the back key nor a back button returns. */
   noBack?: boolean;
@@ -60,11 +67,7 @@ export interface Screens {
   /** Drops every cached screen, so each is built anew on its next entry. */
   forgetCache(): void;
   /** Opens a registered modal screen by name (see modals.ts). */
-  openModal(
-    name: string,
-    props?: Record<string, unknown>,
-    options?: { backdropDismiss?: boolean },
-  ): OpenDialog;
+  openModal(name: string, props?: Record<string, unknown>, options?: ModalOptions): OpenDialog;
   /** Opens a registered pop-over by name beside the element the event came from. */
   openPopover(name: string, props?: Record<string, unknown>, event?: Event): OpenDialog;
   openMenu(): void;
