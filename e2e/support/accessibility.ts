@@ -114,8 +114,13 @@ export async function tabOrder(
   page: Page,
   steps: number,
 ): Promise<{ name: string; visible: boolean }[]> {
+  // A mark at the top of the page takes the focus and goes: the next Tab starts from there.
   await page.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    const mark = document.createElement('span');
+    mark.tabIndex = -1;
+    document.body.prepend(mark);
+    mark.focus();
+    mark.remove();
   });
   const out: { name: string; visible: boolean }[] = [];
   for (let i = 0; i < steps; i++) {
@@ -152,4 +157,42 @@ export async function tabOrder(
     );
   }
   return out;
+}
+
+/**
+ * What does not fit in its row: for every element matching `rows` that shows, each element in it
+ * that reaches out of the row's box, or whose text is cut (it holds more than its box shows).
+ */
+export async function overflowing(page: Page, rows: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const describe = (el: Element) => {
+      const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${text}"`;
+    };
+    for (const row of document.querySelectorAll(selector)) {
+      if (row.closest('.ion-page-hidden') || !row.checkVisibility()) continue;
+      const outer = row.getBoundingClientRect();
+      for (const el of row.querySelectorAll('*')) {
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const out =
+          box.left < outer.left - 1 ||
+          box.right > outer.right + 1 ||
+          box.top < outer.top - 1 ||
+          box.bottom > outer.bottom + 1;
+        const style = getComputedStyle(el);
+        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+        const cut =
+          clips &&
+          el.children.length === 0 &&
+          (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+        if (out || cut)
+          found.push(`${describe(row)} › ${describe(el)}${out ? ' reaches out' : ' is cut'}`);
+      }
+    }
+    return found;
+  }, rows);
 }

@@ -1,0 +1,144 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expectAccessible, overflowing, tabOrder } from './support/accessibility';
+import { launchBrowser, phonePage } from './support/browser';
+import { AccountPages } from './pages/account';
+import { CardScreens, openSignedIn, signIn, type Session } from './pages/cards';
+import { waitForScreen } from './pages/firstScreens';
+
+const baseURL = inject('baseURL');
+const home = '.ion-page[data-screen="app.start"]:not(.ion-page-hidden)';
+const shots = '.e2e-tmp';
+let browser: Browser;
+let session: Session;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  browser = await launchBrowser();
+  session = await signIn(baseURL);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function homeSettled(page: Page): Promise<void> {
+  await openSignedIn(page, baseURL, session);
+  await page.locator(`${home} [data-pass]`).first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForTimeout(500);
+}
+
+/** A pass with a points header, fields on two rows and the coupons button. */
+async function openPass(page: Page): Promise<string> {
+  const row = page.locator(`${home} [data-pass]:has(.coupons-button)`).nth(1);
+  const id = (await row.getAttribute('data-pass'))!;
+  await row.click();
+  await waitForScreen(page, 'app.card');
+  await new CardScreens(page).drawnBarcode(id);
+  await page.waitForTimeout(500);
+  return id;
+}
+
+function overlap(a: DOMRectLike, b: DOMRectLike): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+type DOMRectLike = { x: number; y: number; width: number; height: number };
+
+describe('the keyboard on the home screen', () => {
+  it('reaches only what can be seen: not the faded top bar, not the messages under the card', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await homeSettled(page);
+    const stops = await tabOrder(page, 8);
+    expect(stops.filter((s) => !s.visible)).toEqual([]);
+    const names = stops.map((s) => s.name).join(' | ');
+    expect(names).toMatch(/"Menu".*"Pesquisar".*"Mensagens(: \d+)?"/);
+    expect(names).not.toContain('Ver todas');
+
+    // With the panel open its rows come into the order, and can be seen.
+    await page.locator(`${home} [data-open="messages"]`).click();
+    await page.waitForTimeout(400);
+    const open = await tabOrder(page, 12);
+    expect(open.filter((s) => !s.visible)).toEqual([]);
+    expect(open.map((s) => s.name).join(' | ')).toContain('Ver todas');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('text at twice the size the user chose', () => {
+  it('the home screen and a pass wrap their texts, and nothing leaves its row or covers the code', async () => {
+    const { page, context, errors } = await phonePage(browser, 2);
+    // The browser's own text-size setting, as a user with large text has it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await homeSettled(page);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      '32px',
+    );
+    // The app's own text follows it.
+    const nameSize = await page
+      .locator(`${home} [data-pass] .middle strong`)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(nameSize).toBeGreaterThanOrEqual(30);
+    await page.screenshot({ path: `${shots}/text-200-home.png` });
+    expect(await overflowing(page, `${home} [data-pass], ${home} .user-card`)).toEqual([]);
+
+    await openPass(page);
+    await page.screenshot({ path: `${shots}/text-200-pass.png` });
+    const pass = '.ion-page[data-screen="app.card"]:not(.ion-page-hidden) .pass .front';
+    expect(
+      await overflowing(
+        page,
+        `${pass} .pass-header, ${pass} .field-row, ${pass} .pass-primary .fields, ${pass} .menu-row, ${pass} .barcode-box`,
+      ),
+    ).toEqual([]);
+    const code = (await page.locator(`${pass} .barcode-box`).boundingBox())!;
+    const coupons = (await page.locator(`${pass} .overlay-button`).boundingBox())!;
+    expect(code.height).toBeGreaterThan(60);
+    expect(overlap(code, coupons)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('dark mode', () => {
+  it("the app's screens take the dark palette at 4.5:1; the pass keeps its partner's colours", async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const colours = async () =>
+      page.evaluate(() => {
+        const pass = document.querySelector('.ion-page:not(.ion-page-hidden) .pass .front');
+        return {
+          page: getComputedStyle(document.documentElement)
+            .getPropertyValue('--ion-background-color')
+            .trim(),
+          pass: pass ? getComputedStyle(pass).backgroundColor : '',
+        };
+      });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(baseURL + '/');
+    const account = new AccountPages(page);
+    await waitForScreen(page, 'account.intro');
+    await account.ready();
+    await expectAccessible(page, 'the intro, dark');
+    await account.throughIntro();
+    await expectAccessible(page, 'the sign-in screen, dark');
+    expect((await colours()).page).toBe('#121212');
+
+    await homeSettled(page);
+    await expectAccessible(page, 'the home screen, dark');
+    await openPass(page);
+    await expectAccessible(page, 'the pass, dark');
+    const dark = await colours();
+    await page.emulateMedia({ colorScheme: 'light' });
+    const light = await colours();
+    // Ionic's light colours are its defaults: no palette value set.
+    expect(light.page).toBe('');
+    expect(dark.pass).not.toBe('');
+    expect(dark.pass).toBe(light.pass);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
