@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/compress-plugin.ts';
+import { serviceWorker } from './build/pwa.ts';
 import { securityHeaders } from './build/security-plugin.ts';
-import { serviceWorker } from './build/service-worker-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

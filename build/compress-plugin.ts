@@ -40,8 +40,8 @@ export async function compressFile(file: string): Promise<void> {
 /**
  * Compresses the build once, at its end, with the best settings: the server then sends the
  * `.br` or `.gz` beside a file to clients that take it, at no cost per request. Runs after
- * everything is written, public files included, so the service worker's list (made from the
- * bundle) never names these copies.
+ * everything is written, public files and the service worker included (the worker's list of
+ * files leaves these copies out).
  */
 export function precompress(): Plugin {
   let outDir = '';
@@ -51,10 +51,17 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      const files = (await filesUnder(outDir)).filter((f) => COMPRESSIBLE.test(f));
-      const sized = await Promise.all(files.map(async (f) => ({ f, size: (await stat(f)).size })));
-      await Promise.all(sized.filter((s) => s.size >= MIN_SIZE).map((s) => compressFile(s.f)));
+    // Last of all, after the service worker is written beside the bundle.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await filesUnder(outDir)).filter((f) => COMPRESSIBLE.test(f));
+        const sized = await Promise.all(
+          files.map(async (f) => ({ f, size: (await stat(f)).size })),
+        );
+        await Promise.all(sized.filter((s) => s.size >= MIN_SIZE).map((s) => compressFile(s.f)));
+      },
     },
   };
 }

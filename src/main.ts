@@ -9,10 +9,9 @@ import { choosePlatform } from '@/platform/choose';
 import App from '@/shell/App.vue';
 import { createAppRouter } from '@/shell/router';
 import { createScreenMap, FALLBACK_STATE } from '@/shell/screenMap';
-import { registerServiceWorker } from '@/shell/serviceWorker';
 import { startUp } from '@/shell/startUp';
 import { SHELL_CONTROLLER } from '@/shell/useShellController';
-import { createShell, handleLinks, trackScreens } from '@/shell/wiring';
+import { createShell, handleLinks, reportLoadFailures, trackScreens } from '@/shell/wiring';
 import { SUBJECTS } from './subjects';
 import './theme/app.css';
 
@@ -32,6 +31,7 @@ async function main(): Promise<void> {
   const { services, shell } = createShell(core, SUBJECTS, map);
   trackScreens(router, shell);
   handleLinks(core);
+  reportLoadFailures(router, core);
 
   // Until start-up chooses, the fallback screen shows under the splash screen.
   await router.replace(map.addressOf(FALLBACK_STATE));
@@ -43,6 +43,9 @@ async function main(): Promise<void> {
   app.provide(ION_ROUTER_SINK, (ionRouter) => screens.attach(ionRouter));
   await router.isReady();
   app.mount('#app');
+  // The app's files for offline use, its new versions and screens that fail to load (nothing
+  // to do on a phone). The worker itself is registered once the page has loaded.
+  services.updates.start();
 
   await startUp({
     platform,
@@ -50,8 +53,6 @@ async function main(): Promise<void> {
     table: core.table,
     go: (state) => void router.replace(map.addressOf(state)),
   });
-  // The phone's shell serves the app's files itself; a worker there would only keep old ones.
-  if (platform.name !== 'capacitor') registerServiceWorker();
 }
 
 void main();

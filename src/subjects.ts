@@ -4,6 +4,7 @@ import { cards } from './cards';
 import { coupons } from './coupons';
 import { files } from './files';
 import { home } from './home';
+import { install } from './install';
 import { messages } from './messages';
 import { notices } from './notices';
 import { partners } from './partners';
@@ -11,6 +12,7 @@ import { profile } from './profile';
 import { search } from './search';
 import { settings } from './settings';
 import { share } from './share';
+import { updates } from './updates';
 import { wallet } from './wallet';
 import type { Subject } from '@/core/subject';
 
@@ -33,4 +35,6 @@ export const SUBJECTS: readonly Subject[] = [
   settings,
   search,
   about,
+  updates,
+  install,
 ];

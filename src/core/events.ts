@@ -22,6 +22,8 @@ export interface AppEvents {
   signInRefused: undefined;
   /** Every cached screen is to be built anew on its next entry. */
   forgetCache: undefined;
+  /** A part of the app (a screen's script or style) could not be loaded. */
+  loadFailed: unknown;
 }
 
 type Listener<T> = (payload: T) => void;

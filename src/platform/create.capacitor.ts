@@ -37,7 +37,11 @@ import { CapacitorPhotoPicker } from './photos/photos.capacitor';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { CapacitorPushService } from './push/push.capacitor';
 import { CapacitorBarcodeScanner } from './scanner/scanner.capacitor';
-import { UnsupportedFileUploader } from './unsupported';
+import {
+  UnsupportedAppInstall,
+  UnsupportedAppUpdates,
+  UnsupportedFileUploader,
+} from './unsupported';
 
 export interface CapacitorPlatformSettings {
   /** Where the analytics screen views go. */
@@ -78,6 +82,9 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings): Pl
     geolocation: new CapacitorGeolocation(Geolocation, () => BarcodeScanner.openSettings()),
     photos: new CapacitorPhotoPicker(Camera),
     wakeLock: new CapacitorScreenWakeLock(),
+    // The phone's shell serves the app's files itself; a service worker would only keep old ones.
+    updates: new UnsupportedAppUpdates(),
+    install: new UnsupportedAppInstall(),
     // As in the browser build, no uploader of the user's picture yet.
     uploader: new UnsupportedFileUploader(),
   };

@@ -19,7 +19,10 @@ import { WebNetworkState } from './network/network.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
 import { WebPushService } from './push/push.web';
+import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { WebAppInstall } from './install/install.web';
 import { UnsupportedFileUploader, UnsupportedPhotoPicker } from './unsupported';
+import { WebAppUpdates } from './updates/updates.web';
 import { WebScreenWakeLock } from './wakelock/wakelock.web';
 
 export interface WebPlatformSettings {
@@ -60,5 +63,7 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     photos: new UnsupportedPhotoPicker(),
     uploader: new UnsupportedFileUploader(),
     wakeLock: new WebScreenWakeLock(),
+    updates: new WebAppUpdates({ scriptUrl: '/sw.js', startFiles: [sqliteWasm] }),
+    install: new WebAppInstall(),
   };
 }

@@ -25,3 +25,6 @@ export type { PhotoPicker } from './photos/photos';
 export type { ImagePreloader } from './preloader/preloader';
 export { ifSupported, isSupported } from './unsupported';
 export type { ScreenWakeLock } from './wakelock/wakelock';
+export type { AppUpdates, UpdateListener } from './updates/updates';
+export { isLoadFailure } from './updates/updates';
+export type { AppInstall, InstallOffer } from './install/install';

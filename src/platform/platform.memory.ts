@@ -29,6 +29,8 @@ import {
   UnsupportedSqlDatabaseFactory,
   UnsupportedStatusBar,
 } from './unsupported';
+import { MemoryAppInstall } from './install/install.memory';
+import { MemoryAppUpdates } from './updates/updates.memory';
 import { MemoryScreenWakeLock } from './wakelock/wakelock.memory';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
@@ -54,6 +56,8 @@ export interface MemoryPlatform extends Platform {
   readonly geolocation: MemoryGeolocation;
   readonly push: MemoryPushService;
   readonly wakeLock: MemoryScreenWakeLock;
+  readonly updates: MemoryAppUpdates;
+  readonly install: MemoryAppInstall;
 }
 
 export interface MemoryPlatformOptions {
@@ -99,5 +103,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     keyboard: phone ? new MemoryKeyboard() : lacking<MemoryKeyboard>(new UnsupportedKeyboard()),
     analytics: phone ? new MemoryAnalytics() : lacking<MemoryAnalytics>(new UnsupportedAnalytics()),
     wakeLock: new MemoryScreenWakeLock(),
+    updates: new MemoryAppUpdates(),
+    install: new MemoryAppInstall(),
   };
 }

@@ -19,6 +19,8 @@ import type { PhotoPicker } from './photos/photos';
 import type { ImagePreloader } from './preloader/preloader';
 import type { PushService } from './push/push';
 import type { BarcodeScanner } from './scanner/scanner';
+import type { AppInstall } from './install/install';
+import type { AppUpdates } from './updates/updates';
 import type { ScreenWakeLock } from './wakelock/wakelock';
 
 /**
@@ -54,4 +56,8 @@ export interface Platform {
   readonly photos: PhotoPicker;
   /** Keeps the screen awake while a code is shown. */
   readonly wakeLock: ScreenWakeLock;
+  /** The app's files kept for offline use, and its new versions (the browser's service worker). */
+  readonly updates: AppUpdates;
+  /** Adding the app to the home screen from the browser. */
+  readonly install: AppInstall;
 }

@@ -9,10 +9,12 @@ import type { FacebookLogin } from './facebook/facebook';
 import { FacebookLoginError } from './facebook/facebook';
 import type { FileEntry, FileSystem, FileUploader } from './files/files';
 import type { Geolocation, Position } from './geolocation/geolocation';
+import type { AppInstall, InstallOffer } from './install/install';
 import type { Keyboard, OrientationLock, StatusBar } from './lifecycle/lifecycle';
 import type { PhotoPicker } from './photos/photos';
 import type { PushService } from './push/push';
 import type { BarcodeScanner } from './scanner/scanner';
+import type { AppUpdates } from './updates/updates';
 
 const UNSUPPORTED = Symbol('unsupported');
 
@@ -139,5 +141,30 @@ export class UnsupportedGeolocation extends Unsupported implements Geolocation {
 export class UnsupportedPhotoPicker extends Unsupported implements PhotoPicker {
   pick(): Promise<string | null> {
     return Promise.resolve(null);
+  }
+}
+
+/** The phone apps carry their files with them and are updated by the store. */
+export class UnsupportedAppUpdates extends Unsupported implements AppUpdates {
+  start(): void {}
+  check(): Promise<void> {
+    return Promise.resolve();
+  }
+  apply(): void {}
+  reloadOnce(): boolean {
+    return false;
+  }
+}
+
+/** Installed from the store: nothing to offer. */
+export class UnsupportedAppInstall extends Unsupported implements AppInstall {
+  offer(): InstallOffer {
+    return 'none';
+  }
+  onChange(): () => void {
+    return () => undefined;
+  }
+  prompt(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }

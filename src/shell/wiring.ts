@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import type { Core } from '@/core/context';
+import { isLoadFailure } from '@/platform';
 import { handleLinkClick } from '@/core/links';
 import type { Subject } from '@/core/subject';
 import { ShellController } from './ShellController';
@@ -32,4 +33,11 @@ export function handleLinks(core: Core): () => void {
     handleLinkClick(event, core.platform.browser, core.settings.APP_SERVER_URL);
   document.addEventListener('click', onClick);
   return () => document.removeEventListener('click', onClick);
+}
+
+/** A screen whose script or style cannot be fetched is told to the app, which reloads. */
+export function reportLoadFailures(router: Router, core: Core): void {
+  router.onError((error: unknown) => {
+    if (isLoadFailure(error)) core.events.emit('loadFailed', error);
+  });
 }

@@ -7,6 +7,7 @@ import {
   type UseIonRouterResult,
 } from '@ionic/vue';
 import type { Router } from 'vue-router';
+import { isLoadFailure } from '@/platform';
 import type { EventBus } from '../events';
 import { loadView } from './modals';
 import {
@@ -175,7 +176,7 @@ export class IonicScreens implements Screens {
     options: ModalOptions = {},
   ): OpenDialog {
     return track(
-      loadView(name).then(async (component) => {
+      this.view(name).then(async (component) => {
         const modal = await modalController.create({
           // Ionic Vue accepts Vue components here; its types only name custom elements.
           component: component as unknown as HTMLElement,
@@ -196,7 +197,7 @@ export class IonicScreens implements Screens {
 
   openPopover(name: string, props: Record<string, unknown> = {}, event?: Event): OpenDialog {
     return track(
-      loadView(name).then((component) =>
+      this.view(name).then((component) =>
         popoverController.create({
           component: component as unknown as HTMLElement,
           componentProps: props,
@@ -204,6 +205,14 @@ export class IonicScreens implements Screens {
         }),
       ),
     );
+  }
+
+  /** A registered view; one that cannot be fetched is told to the app, which reloads. */
+  private view(name: string) {
+    return loadView(name).catch((error: unknown) => {
+      if (isLoadFailure(error)) this.events.emit('loadFailed', error);
+      throw error;
+    });
   }
 
   openMenu(): void {

@@ -1,0 +1,19 @@
+import type { Subject } from '@/core/subject';
+import { InstallService } from './InstallService';
+
+export { InstallService } from './InstallService';
+export { default as InstallHint } from './InstallHint.vue';
+
+declare module '@/core/services' {
+  interface Services {
+    install: InstallService;
+  }
+}
+
+/** Adding the app to the home screen from the browser, offered in the side menu. */
+export const install: Subject = {
+  name: 'install',
+  services: (core) => ({
+    install: new InstallService({ install: core.platform.install, screens: core.screens }),
+  }),
+};
