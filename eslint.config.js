@@ -11,7 +11,6 @@ export default tseslint.config(
       'server/.data/**',
       'coverage/**',
       '.e2e-tmp/**',
-      'build/sw-template.js',
       // The native projects; after a sync they also hold a copy of the built app.
       'android/**',
       'ios/**',

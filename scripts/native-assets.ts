@@ -1,7 +1,7 @@
 // Draws the phone apps' icons and launch screens from the app's own logo (src/img/logo.png):
 // node --import tsx scripts/native-assets.ts
 // Writes into android/app/src/main/res and ios/App/App/Assets.xcassets, at the sizes the
-// projects name.
+// projects name, and the web app's maskable icon into public/icons.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -203,4 +203,10 @@ draw(iosSplash, logo, (2732 - 420) / 2, (2732 - 420) / 2, 420);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   write(iosSplash, `${xcassets}/Splash.imageset/${name}`, true);
 }
+// The web app's maskable icon: the brand colour to every edge, the logo within the middle
+// 80 %, the circle every phone's mask keeps.
+const maskable = blank(512, 512, BRAND);
+draw(maskable, square, 512 * 0.1, 512 * 0.1, 512 * 0.8);
+write(maskable, 'public/icons/icon-maskable-512.png', true);
+
 console.log('icons and launch screens written');

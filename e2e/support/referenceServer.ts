@@ -37,8 +37,14 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`reference server did not start:\n${output()}`);
 }
 
-/** Starts the reference server on a free port with a fresh data folder, serving dist/. */
-export async function startReferenceServer(root: string): Promise<RunningServer> {
+/**
+ * Starts the reference server on a free port with a fresh data folder, serving dist/ (or the
+ * built app in `staticDir`).
+ */
+export async function startReferenceServer(
+  root: string,
+  staticDir = join(root, 'dist'),
+): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vantri-e2e-'));
   let log = '';
@@ -55,7 +61,7 @@ export async function startReferenceServer(root: string): Promise<RunningServer>
       '--data',
       dataDir,
       '--static',
-      join(root, 'dist'),
+      staticDir,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );

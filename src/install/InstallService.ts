@@ -4,6 +4,12 @@ import type { AppInstall, InstallOffer } from '@/platform';
 
 export const INSTALL_TEXT = 'Instalar a aplicação';
 export const IOS_TEXT = 'Adicionar ao ecrã principal';
+/** The installed app's icon shortcuts (public/manifest.webmanifest) and the screens they open. */
+export const SHORTCUTS: Record<string, string> = {
+  cards: 'app.types',
+  messages: 'app.messages',
+};
+
 export const IOS_HOW =
   'Toque em Partilhar e escolha «Adicionar ao ecrã principal»: a Vantri abre como uma aplicação, também sem rede.';
 
@@ -21,6 +27,14 @@ export class InstallService {
     if (this.state.offer === 'prompt') return INSTALL_TEXT;
     if (this.state.offer === 'ios') return IOS_TEXT;
     return undefined;
+  }
+
+  /** The screen of the icon shortcut the app was opened with, over the home screen. */
+  openShortcut(): void {
+    const shortcut = this.deps.install.takeShortcut();
+    const state = shortcut === undefined ? undefined : SHORTCUTS[shortcut];
+    // Once the home screen has shown: two moves at once leave the screens tangled.
+    if (state) setTimeout(() => this.deps.screens.go(state), 0);
   }
 
   async open(): Promise<void> {

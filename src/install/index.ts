@@ -16,4 +16,5 @@ export const install: Subject = {
   services: (core) => ({
     install: new InstallService({ install: core.platform.install, screens: core.screens }),
   }),
+  onSignIn: ({ services }) => services.install.openShortcut(),
 };

@@ -167,4 +167,7 @@ export class UnsupportedAppInstall extends Unsupported implements AppInstall {
   prompt(): Promise<boolean> {
     return Promise.resolve(false);
   }
+  takeShortcut(): string | undefined {
+    return undefined;
+  }
 }

@@ -95,14 +95,23 @@ describe('installing from the browser', () => {
     expect(install.offer()).toBe('none');
   });
 
+  it('gives the icon shortcut the app was opened with, once', () => {
+    const opened = (address: string) =>
+      new WebAppInstall(new EventTarget(), view(ANDROID_CHROME), address);
+    const install = opened('https://vantri.test/?shortcut=cards');
+    expect(install.takeShortcut()).toBe('cards');
+    expect(install.takeShortcut()).toBeUndefined();
+    expect(opened('https://vantri.test/app/start').takeShortcut()).toBeUndefined();
+  });
+
   it.each([
-    ['Safari on an iPhone', view(IPHONE_SAFARI), true],
-    ['Safari on an iPad, which says it is a Mac', view(IPAD_AS_MAC), true],
-    ['a Mac without a touch screen', view(IPAD_AS_MAC, { maxTouchPoints: 0 }), false],
-    ['Chrome on an iPhone, which cannot add it', view(IPHONE_CHROME), false],
-    ['Safari opened from the home screen', view(IPHONE_SAFARI, { standalone: true }), false],
-    ['Chrome on Android', view(ANDROID_CHROME), false],
-  ])('the iOS hint: %s → %s', (_what, browser, hint) => {
+    ['Safari on an iPhone', true, view(IPHONE_SAFARI)],
+    ['Safari on an iPad, which says it is a Mac', true, view(IPAD_AS_MAC)],
+    ['a Mac without a touch screen', false, view(IPAD_AS_MAC, { maxTouchPoints: 0 })],
+    ['Chrome on an iPhone, which cannot add it', false, view(IPHONE_CHROME)],
+    ['Safari opened from the home screen', false, view(IPHONE_SAFARI, { standalone: true })],
+    ['Chrome on Android', false, view(ANDROID_CHROME)],
+  ])('the iOS hint: %s → %s', (_what, hint, browser) => {
     expect(isIosSafari(browser)).toBe(hint);
     expect(new WebAppInstall(new EventTarget(), browser).offer()).toBe(hint ? 'ios' : 'none');
   });

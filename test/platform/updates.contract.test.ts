@@ -82,6 +82,7 @@ describe('a failed load of a part of the app', () => {
     ['Safari', new TypeError('Importing a module script failed.'), true],
     ['Firefox', new TypeError('error loading dynamically imported module'), true],
     ['a style', new Error('Unable to preload CSS for /assets/messages-1.css'), true],
+    ['the router', new Error('Couldn\'t resolve component "default" at "/app/messages"'), true],
     [
       'an error of the screen itself',
       new TypeError("Cannot read properties of undefined (reading 'x')"),

@@ -6,6 +6,8 @@ export class MemoryAppInstall implements AppInstall {
   private readonly listeners = new Set<(offer: InstallOffer) => void>();
   /** What the user answers in the browser's dialog. */
   accepts = true;
+  /** The icon shortcut the app is opened with. */
+  shortcut: string | undefined;
   prompts = 0;
 
   offer(): InstallOffer {
@@ -22,6 +24,12 @@ export class MemoryAppInstall implements AppInstall {
     this.prompts++;
     if (this.accepts) this.set('none');
     return Promise.resolve(this.accepts);
+  }
+
+  takeShortcut(): string | undefined {
+    const taken = this.shortcut;
+    this.shortcut = undefined;
+    return taken;
   }
 
   set(offer: InstallOffer): void {

@@ -11,4 +11,9 @@ export interface AppInstall {
   onChange(listener: (offer: InstallOffer) => void): () => void;
   /** Shows the browser's install dialog; true when the user installed the app. */
   prompt(): Promise<boolean>;
+  /**
+   * The shortcut of the installed app's icon that opened it (the `shortcut` value of the
+   * address it was opened with, see public/manifest.webmanifest); given once.
+   */
+  takeShortcut(): string | undefined;
 }

@@ -43,9 +43,17 @@ export class WebAppInstall implements AppInstall {
   private deferred: InstallPromptEvent | undefined;
   private current: InstallOffer;
   private readonly listeners = new Set<(offer: InstallOffer) => void>();
+  private shortcut: string | undefined;
 
-  constructor(target: EventTarget = window, view: BrowserView = currentView()) {
+  /** `address` is the one the page was opened with, read before the router replaces it. */
+  constructor(
+    target: EventTarget = window,
+    view: BrowserView = currentView(),
+    address: string = typeof location === 'undefined' ? '' : location.href,
+  ) {
     this.current = isIosSafari(view) ? 'ios' : 'none';
+    this.shortcut =
+      new URL(address, 'http://app.invalid').searchParams.get('shortcut') ?? undefined;
     target.addEventListener('beforeinstallprompt', (event) => {
       // Kept for the menu's hint rather than the browser's own banner.
       event.preventDefault();
@@ -76,6 +84,12 @@ export class WebAppInstall implements AppInstall {
     await event.prompt();
     const { outcome } = await event.userChoice;
     return outcome === 'accepted';
+  }
+
+  takeShortcut(): string | undefined {
+    const taken = this.shortcut;
+    this.shortcut = undefined;
+    return taken;
   }
 
   private set(offer: InstallOffer): void {

@@ -29,10 +29,18 @@ export interface UpdateListener {
 /** How long a reload after a failed load counts as "a moment ago". */
 export const RELOAD_GUARD_MS = 30_000;
 
-/** The text of a failed load of a part of the app (a script or style it fetches when needed). */
+/**
+ * The error of a failed load of a part of the app (a script or style it fetches when needed),
+ * as each browser words it; the last is the router's, for a screen whose script came to nothing.
+ */
+const LOAD_FAILURES = [
+  /dynamically imported module/i,
+  /Importing a module script failed/i,
+  /Unable to preload CSS/i,
+  /Couldn't resolve component/i,
+];
+
 export function isLoadFailure(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /dynamically imported module|Importing a module script failed|Unable to preload CSS|error loading dynamically imported/i.test(
-    text,
-  );
+  return LOAD_FAILURES.some((pattern) => pattern.test(text));
 }

@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { RELOAD_GUARD_MS, type AppUpdates, type UpdateListener } from './updates';
+import { isLoadFailure, RELOAD_GUARD_MS, type AppUpdates, type UpdateListener } from './updates';
 
 /** Where this window notes the time of its last reload after a failed load. */
 const RELOADED_AT = 'vantri-reloaded-at';
@@ -47,6 +47,11 @@ export class WebAppUpdates implements AppUpdates {
     window.addEventListener('vite:preloadError', (event) => {
       event.preventDefault();
       listener.onLoadFailure();
+    });
+    // A move to a screen whose script failed ends in a rejection nobody waits for: it is the
+    // same failure, told once.
+    window.addEventListener('unhandledrejection', (event) => {
+      if (isLoadFailure(event.reason)) event.preventDefault();
     });
     if (!('serviceWorker' in navigator)) return;
     const workbox = new Workbox(this.options.scriptUrl);
