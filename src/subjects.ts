@@ -7,6 +7,7 @@ import { home } from './home';
 import { messages } from './messages';
 import { partners } from './partners';
 import { profile } from './profile';
+import { scanner } from './scanner';
 import { search } from './search';
 import { settings } from './settings';
 import { share } from './share';
@@ -26,6 +27,7 @@ export const SUBJECTS: readonly Subject[] = [
   wallet,
   home,
   coupons,
+  scanner,
   share,
   profile,
   settings,
