@@ -57,4 +57,9 @@ export const coupons: Subject = {
   onWalletLoaded: ({ fromServer }, { services }) => {
     if (!fromServer) services.coupons.set(services.wallet.state.coupons);
   },
+  // The next user's wallet must never store this user's coupons as its own.
+  onSignOut: ({ services }) => {
+    services.wallet.state.coupons = [];
+    services.coupons.set([]);
+  },
 };

@@ -397,3 +397,32 @@ describe('deleting from the coupon screen', () => {
     expect(app.screens.loading).toBe(false);
   });
 });
+
+describe('the coupons of a sign-in', () => {
+  it('go with the sign-out, so the next user never stores them as its own', async () => {
+    const app = await couponsScreen();
+    app.app.beforeEnter('app.coupons');
+    app.http.on('wuser/cupoes2', { body: { status: 'success', data: LIST } });
+    app.controller.getCoupons();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.wallet.state.coupons).toHaveLength(4);
+    app.events.emit('signInRefused', undefined);
+    expect(app.wallet.state.coupons).toEqual([]);
+    expect(app.services.coupons.get()).toEqual([]);
+    app.wallet.saveItems();
+    expect(app.store.get('coupons')).toEqual([]);
+  });
+
+  it('the offline wallet hands its stored coupons to the coupon list of the run', async () => {
+    const app = await couponsScreen({ coupons: couponRows(LIST, true) });
+    app.platform.network.set(false);
+    app.app.beforeEnter('app.start');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.services.coupons.get().map((c) => c.pass_id)).toEqual([
+      'CP-1',
+      'CP-2',
+      'CP-3',
+      'CP-4',
+    ]);
+  });
+});
