@@ -88,6 +88,14 @@ describe('the coupons screen', () => {
     await page.locator('.ion-page[data-screen="app.coupon"] ion-back-button').click();
     await waitForScreen(page, 'app.coupons');
     expect(await coupons.rowsInView()).toEqual(ids(active(server)));
+    const second = active(server)[1];
+    await coupons.row(second.pass_id).click();
+    await waitForScreen(page, 'app.coupon');
+    await page
+      .locator(
+        `.ion-page[data-screen="app.coupon"]:not(.ion-page-hidden) .pass[data-pass-id="${second.pass_id}"]`,
+      )
+      .waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
