@@ -9,7 +9,7 @@ import type { Screens } from '@/core/ui/screens';
 import type { CardsService, StorageService, UpdatedCardPopup } from '@/cards';
 import type { FilesService } from '@/files';
 import type { PartnersService } from '@/partners';
-import type { BarcodeScanner } from '@/platform';
+import type { BarcodeScanner, AppLifecycle } from '@/platform';
 import type { WalletController } from '@/wallet';
 import type { PartnerSearchService } from './PartnerSearchService';
 import { kindOf, queryPairs } from './scannedText';
@@ -67,8 +67,24 @@ export class ScanController {
     return this.deps.store.get('wtoken');
   }
 
+  private stopFollowing: (() => void) | undefined;
+
+  /** Acts on the addresses the app is opened with (a tapped partner or visit-card link). */
+  followOpenedAddresses(lifecycle: Pick<AppLifecycle, 'onOpenUrl'>): void {
+    this.stopFollowing?.();
+    this.stopFollowing = lifecycle.onOpenUrl((url) => this.openAddress(url));
+  }
+
+  /** A partner's or a visit card's link opens as scanned; any other address is no shop code. */
+  openAddress(url: string): void {
+    if (kindOf(url, this.deps.registrationPrefixes).kind === 'shop') return;
+    this.read(url);
+  }
+
   /** Stops what is under way: the user signed out. */
   stop(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     this.run++;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();

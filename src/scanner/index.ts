@@ -32,5 +32,7 @@ export const scanner: Subject = {
       registrationPrefixes: registrationPrefixes(core.settings),
     }),
   }),
+  onSignIn: ({ core, services }) =>
+    services.scanning.followOpenedAddresses(core.platform.lifecycle),
   onSignOut: ({ services }) => services.scanning.stop(),
 };

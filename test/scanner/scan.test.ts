@@ -359,3 +359,23 @@ describe('scanning from the home screen', () => {
     expect(app.http.requestsTo('wuser/cardview/')).toEqual([]);
   });
 });
+
+describe('addresses the app is opened with', () => {
+  it('a partner link opens as scanned while signed in; a shop code or any other address does nothing', async () => {
+    const s = await scanning();
+    s.http.on('wuser/cards', { body: { status: 'success', data: { cards: [] } } });
+    s.http.on('wuser/getVisitCards', { body: { status: 'success', data: [] } });
+    s.app.beforeEnter('app.start');
+    await vi.advanceTimersByTimeAsync(1000);
+    const asked = () =>
+      s.http.requestsTo('wuser/selfie').length + s.http.requestsTo('wuser/partners').length;
+    s.platform.lifecycle.openWith('VT-BOMDIA-50');
+    s.platform.lifecycle.openWith('https://example.test/anything');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked()).toBe(0);
+    s.platform.lifecycle.openWith(REGISTER + 'code=BOMDIA');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.http.requestsTo('wuser/partners')).toHaveLength(1);
+    expect(s.screens.current()).toBe('app.partner');
+  });
+});
