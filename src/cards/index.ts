@@ -19,6 +19,7 @@ export { CardNavigation } from './cardNavigation';
 export { UpdatedCardPopup } from './updatedCardPopup';
 export { getColor, getHeaderFields, getPrimaryFields } from './passFields';
 export { pointAtLocalImage } from './localImages';
+export { cardMatches } from './cardSearch';
 
 declare module '@/core/services' {
   interface Services {
