@@ -83,6 +83,8 @@ export class PartnersController {
   private user: UserRecord | undefined;
   /** Counts the entries, so a reply for an earlier visit changes nothing. */
   private visit = 0;
+  /** The page's own wait (the partner and its header picture) is under way. */
+  private waiting = false;
 
   constructor(private readonly deps: PartnersControllerDeps) {
     this.state = reactive<PartnerPageState>({
@@ -142,10 +144,16 @@ export class PartnersController {
     this.getPartner();
   }
 
-  /** The page is left: replies still on their way change nothing. */
+  /** The page is left: replies still on their way change nothing, and its wait ends. */
   leave(): void {
     this.visit++;
     this.modal.close();
+    if (this.waiting) this.hideLoading();
+  }
+
+  private hideLoading(): void {
+    this.waiting = false;
+    this.app.hideLoading();
   }
 
   getPartner(): void {
@@ -153,6 +161,7 @@ export class PartnersController {
     const visit = this.visit;
     s.randomImg = this.deps.partners.getRandom() ?? (this.deps.random ?? Math.random)();
     s.loaded = false;
+    this.waiting = true;
     this.app.showLoading();
     this.deps.partners.partner(this.deps.signedOut ? undefined : this.token()).then(
       (reply) => {
@@ -175,7 +184,7 @@ export class PartnersController {
   }
 
   private leaveWith(message: string): void {
-    this.app.hideLoading();
+    this.hideLoading();
     this.app.nav(this.deps.signedOut ? 'account.index' : 'app.start', 0);
     this.app.showAlert(message, 'Erro');
   }
@@ -189,7 +198,7 @@ export class PartnersController {
     const ready = () => {
       if (visit !== this.visit) return;
       s.loaded = true;
-      this.app.hideLoading();
+      this.hideLoading();
     };
     if (partner.strip === '') ready();
     else this.deps.preloader.preload([this.stripAddress()]).then(ready, ready);

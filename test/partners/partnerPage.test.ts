@@ -100,6 +100,26 @@ describe('loading the page', () => {
     });
   });
 
+  it('leaving while the partner loads ends the wait; the late reply changes nothing', async () => {
+    const h = await buildPartners({ start: 'app.partner' });
+    h.services.partners.setPartnerId(1);
+    let answer!: (v: { body: unknown }) => void;
+    h.http.once('wuser/partner/1', () => new Promise((r) => (answer = r)));
+    const page = h.page();
+    page.enter();
+    await settle();
+    expect(h.screens.loading).toBe(true);
+    page.leave();
+    expect(h.screens.loading).toBe(false);
+    answer({ body: { status: 'error' } });
+    await settle();
+    expect([page.state.partner, h.screens.moves, h.screens.openAlerts]).toEqual([
+      undefined,
+      [],
+      [],
+    ]);
+  });
+
   it('a reply for an earlier visit changes nothing', async () => {
     const h = await buildPartners({ start: 'app.partner' });
     h.services.partners.setPartnerId(1);
