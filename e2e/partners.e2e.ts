@@ -54,7 +54,7 @@ describe('partners', () => {
     // Nearest first, with distances from the phone's position.
     expect((await catalogue.names())[0]).toBe('Padaria Estrela');
     expect((await catalogue.distances())[0]).toBe('0.3 km');
-    await catalogue.search('oficin');
+    await catalogue.search('RÁPIDA');
     expect(await catalogue.names()).toEqual(['Oficina Rápida']);
     await catalogue.closeSearch();
     await catalogue.filterBy('Floristas');
