@@ -5,6 +5,7 @@ import { GDPR_VIEW } from './GdprController';
 import './account.css';
 
 export { AccountService } from './AccountService';
+export { accountControllerOf } from './useAccount';
 
 declare module '@/core/services' {
   interface Services {

@@ -32,7 +32,7 @@ export interface ScanControllerDeps {
   files: FilesService;
   wallet: Pick<WalletController, 'state' | 'recomputeFavorites'>;
   updatedCard: Pick<UpdatedCardPopup, 'show'>;
-  partners: Pick<PartnersService, 'setPartnerId'>;
+  partners: Pick<PartnersService, 'showPartner'>;
   partnerSearch: PartnerSearchService;
   /** The beginnings of partner registration links. */
   registrationPrefixes: readonly string[];
@@ -154,8 +154,7 @@ export class ScanController {
   }
 
   private openPartner(partner: Record<string, unknown>): void {
-    this.deps.partners.setPartnerId(partner.id);
-    this.deps.screens.go('app.partner');
+    this.deps.partners.showPartner(partner, partner.id);
   }
 
   // ---- A visit-card link ----

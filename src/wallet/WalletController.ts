@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
-import { isRecord, type Card, type UserRecord } from '@/api/records';
+import { isRecord, type Card, type Id, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
 import { isSupported } from '@/platform';
 import type { ScreenEntry } from '@/core/subject';
@@ -310,6 +310,35 @@ export class WalletController {
 
   recomputeFavorites(): void {
     this.state.favorites = favoriteCards(this.state.cards);
+  }
+
+  /**
+   * A card the user has just got (a programme joined): fetched, put into the stored list, made
+   * the last favourite unless it already is one, and shown. Completes with whether it arrived;
+   * without it the next wallet load brings the card.
+   */
+  async addCard(passId: Id): Promise<boolean> {
+    let reply: ApiReply;
+    try {
+      reply = await this.deps.cards.getCard(this.token(), passId);
+    } catch {
+      return false;
+    }
+    const card = reply.data;
+    if (!succeeded(reply) || !isRecord(card) || card.pass_id !== passId) return false;
+    const { store } = this.core;
+    if (!Array.isArray(store.get('data'))) store.set('data', []);
+    const stored = list(store.get('data'));
+    const index = stored.findIndex((c) => c?.pass_id === passId);
+    const wasFavorite = index >= 0 && stored[index].favorite === true;
+    if (index >= 0) stored[index] = card as Card;
+    else stored.push(card as Card);
+    const kept = stored[index >= 0 ? index : stored.length - 1];
+    if (!wasFavorite) this.deps.cards.addFavorite(kept);
+    this.deps.files.checkCards(stored);
+    this.state.cards = this.deps.cards.fillCards(list(store.get('data')));
+    this.recomputeFavorites();
+    return true;
   }
 
   /** The visit-card screen, or the screen that makes one when the wallet holds none. */

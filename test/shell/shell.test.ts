@@ -98,7 +98,10 @@ describe('openSite', () => {
   it.each([
     ['https://www.facebook.com/vantri', 'facebook', 'https://facebook.com/vantri'],
     ['https://facebook.com/vantri', 'facebook', 'https://facebook.com/vantri'],
-    ['https://www.a.pt/www.b', 'facebook', 'https://a.pt/'],
+    ['https://www.a.pt/www.b', 'facebook', 'https://a.pt/www.b'],
+    ['https://www.facebook.com/www.loja.pt', 'facebook', 'https://facebook.com/www.loja.pt'],
+    ['https://facebook.com/www.loja.pt', 'facebook', 'https://facebook.com/www.loja.pt'],
+    ['www.facebook.com/vantri', 'facebook', 'facebook.com/vantri'],
     ['https://www.vantri.app', undefined, 'https://www.vantri.app'],
   ])('%s as %s opens %s in the app', async (url, type, expected) => {
     expect(siteAddress(url, type)).toBe(expected);

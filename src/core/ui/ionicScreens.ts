@@ -24,6 +24,21 @@ interface Overlay {
   onDidDismiss(): Promise<{ data?: unknown }>;
 }
 
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+
+/**
+ * Ionic hides the screens from assistive technology while an overlay shows, and shows them
+ * again only when the overlay closing is the sole one open as it starts to close: two that
+ * close together (the loading indicator and a pop-up) leave the screens hidden for good.
+ */
+function releaseScreens(): void {
+  if (typeof document === 'undefined') return;
+  const open = [...document.querySelectorAll(OVERLAYS)].some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  if (!open) document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
+}
+
 function track(create: Promise<Overlay>): OpenDialog {
   let closeNow: ((result?: unknown) => void) | undefined;
   let pendingClose: { result?: unknown } | undefined;
@@ -32,6 +47,7 @@ function track(create: Promise<Overlay>): OpenDialog {
     await overlay.present();
     if (pendingClose) closeNow(pendingClose.result);
     const { data } = await overlay.onDidDismiss();
+    releaseScreens();
     return data;
   });
   return {
@@ -112,6 +128,7 @@ export class IonicScreens implements Screens {
     const overlay = this.loading;
     this.loading = undefined;
     await overlay?.dismiss().catch(() => false);
+    releaseScreens();
   }
 
   isLoading(): boolean {
