@@ -38,8 +38,10 @@ export interface WalletDeps {
   now?: () => number;
 }
 
+/** The records of a list (a list of records as it is); anything else in it is dropped. */
 function list(value: unknown): Card[] {
-  return Array.isArray(value) ? (value as Card[]) : [];
+  if (!Array.isArray(value)) return [];
+  return (value.every(isRecord) ? value : value.filter(isRecord)) as Card[];
 }
 
 export class WalletController {
@@ -173,14 +175,27 @@ export class WalletController {
     setTimeout(() => this.core.platform.splash.hide(), 500);
     if (this.core.screens.current() === 'app.share') return;
     const token = this.token();
-    this.deps.cards.getVisitCards(token).then(
-      (reply) => this.visitCardsArrived(reply),
-      () => this.visitCardsFailed(),
-    );
-    this.deps.cards.get(token, null).then(
-      (reply) => this.cardsArrived(reply),
-      () => this.cardsFailed(),
-    );
+    this.deps.cards
+      .getVisitCards(token)
+      .then(
+        (reply) => this.visitCardsArrived(reply),
+        () => this.visitCardsFailed(),
+      )
+      .catch((error: unknown) => this.ended(error));
+    this.deps.cards
+      .get(token, null)
+      .then(
+        (reply) => this.cardsArrived(reply),
+        () => this.cardsFailed(),
+      )
+      .catch((error: unknown) => this.ended(error));
+  }
+
+  /** A reply that could not be handled still ends the wait, so no screen stays blocked. */
+  private ended(error: unknown): void {
+    this.core.popups.hideLoading();
+    this.core.popups.endRefresh();
+    console.error('wallet load', error);
   }
 
   private visitCardsArrived(reply: ApiReply): void {
@@ -237,11 +252,16 @@ export class WalletController {
       this.core.events.emit('signInRefused', undefined);
       return;
     }
+    const data = isRecord(reply.data) ? reply.data : {};
+    // A reply without its card list cannot replace the stored one.
+    if (!Array.isArray(data.cards)) {
+      this.cardsFailed();
+      return;
+    }
     const { store, screens } = this.core;
     const w = this.state;
     w.startTimestamp = this.now();
     w.online = true;
-    const data = isRecord(reply.data) ? reply.data : {};
     store.set('data', list(data.cards));
     const app = data.app;
     if (isRecord(app) && !app.updated) {

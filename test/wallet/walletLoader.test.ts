@@ -248,3 +248,45 @@ describe('images on the wallet', () => {
     expect(shell.files.downloads()).toEqual([]);
   });
 });
+
+describe('malformed records', () => {
+  const stray = [null, 'text', 1, [], true];
+
+  it.each<[string, { cards?: unknown[]; visits?: unknown[] }, Record<string, unknown>]>([
+    ['among the cards of the reply', { cards: [...stray, card('a')] }, {}],
+    [
+      'among the visit cards of the reply',
+      { visits: [null, card('v', { type: 'visit' }), 's'] },
+      {},
+    ],
+    ['in the stored card list read back offline', {}, { data: [...stray, card('a')] }],
+  ])('%s: dropped, the rest loads, the wait ends', async (_n, reply, stored) => {
+    const shell = await buildShell({ stored });
+    if ('data' in stored) shell.platform.network.set(false);
+    serveWallet(shell, reply.cards ?? [card('a')], reply.visits ?? []);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    const w = shell.wallet.state;
+    expect(w.cards?.map((c) => c.pass_id)).toEqual(['a']);
+    expect(shell.store.get('data')?.map((c) => c.pass_id)).toEqual(['a']);
+    if (reply.visits) expect(w.visitCards.map((c) => c.pass_id)).toEqual(['v']);
+    expect(shell.screens.loading).toBe(false);
+  });
+
+  it.each([
+    ['no card list', { status: 'success', data: {} }],
+    ['no data', { status: 'success' }],
+    ['a card list that is not a list', { status: 'success', data: { cards: { a: 1 } } }],
+  ])('a success reply with %s is a failed load: the stored copy stays', async (_n, body) => {
+    const shell = await buildShell({ stored: { data: [card('a', { favorite: true })] } });
+    serveWallet(shell, []);
+    shell.platform.http.once('wuser/cards', { body });
+    shell.app.beforeEnter('app.start');
+    await settle();
+    expect(shell.store.get('data')?.map((c) => c.pass_id)).toEqual(['a']);
+    expect(shell.wallet.state.favorites.map((c) => c.pass_id)).toEqual(['a']);
+    expect(shell.wallet.state.online).toBe(false);
+    expect(shell.screens.loading).toBe(false);
+    expect(shell.store.get('wtoken')).toBe('tok');
+  });
+});
