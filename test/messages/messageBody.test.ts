@@ -98,6 +98,18 @@ describe('link handler', () => {
     ['/app/start', undefined],
     ['##settingsid## ', undefined],
     ['x##settingsid##', undefined],
+    ['http://user:pass@evil.invalid/', undefined],
+    ['https://loja.pt@evil.invalid/', undefined],
+    ['https://:x@evil.invalid/', undefined],
+    ['https://loja.pt/\u202egpj.exe', undefined],
+    ['https://\u200eloja.pt', undefined],
+    ['https://loja.pt/\u200f', undefined],
+    ['https://loja\u202a.pt', undefined],
+    ['https://loja.pt/\u202d', undefined],
+    ['https://loja.pt/\u2066a\u2069', undefined],
+    ['https://loja.pt/\u2068', undefined],
+    ['https://', undefined],
+    ['https://loja.pt/a@b', 'https://loja.pt/a@b'],
   ])('%j opens %j', (href, expected) => {
     expect(linkTarget(href, 'https://app.test')).toBe(expected);
   });
