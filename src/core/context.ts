@@ -4,6 +4,7 @@ import { createApi, type Api } from '@/api/request';
 import type { Settings } from '@/api/settings';
 import type { Platform } from '@/platform';
 import { EventBus } from './events';
+import { allowImageHosts } from './html';
 import { Popups } from './popups';
 import { SearchBar } from './search';
 import type { Services } from './services';
@@ -38,6 +39,8 @@ export function createCore(parts: {
   screens: Screens;
   events?: EventBus;
 }): Core {
+  // Server HTML may show pictures of the API's host besides the app's own.
+  allowImageHosts([parts.settings.API_URL, parts.settings.LAPI_URL]);
   return {
     ...parts,
     api: createApi(parts.platform.http, parts.settings.API_URL),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import { sanitizeHtml } from '@/core/html';
+import { allowImageHosts, sanitizeHtml } from '@/core/html';
 import { handleLinkClick, linkTarget } from '@/core/links';
 import { MemoryBrowser } from '@/platform/browser/browser.memory';
 
@@ -132,5 +132,54 @@ describe('link clicks on the page', () => {
     document.removeEventListener('click', listener);
     expect(clicks).toEqual([true, true, true]);
     expect(browser.opened).toEqual([{ url: 'https://loja.pt', where: 'system' }]);
+  });
+});
+
+describe('pictures and sounds in server HTML', () => {
+  const own = location.origin;
+  const api = 'https://api.vantri.test';
+  allowImageHosts([api + '/api/v1/']);
+  const kept = (html: string, selector: string, attr: string) =>
+    render(html).host.querySelector(selector)?.getAttribute(attr) ?? null;
+
+  it.each<[string, string, string, string, boolean]>([
+    ['img of another host', '<img src="https://evil.test/p.gif">', 'img', 'src', false],
+    ['img without scheme', '<img src="//evil.test/p.gif">', 'img', 'src', false],
+    ['img of the app', `<img src="${own}/img/logo.png">`, 'img', 'src', true],
+    ['img by a relative address', '<img src="/img/logo.png">', 'img', 'src', true],
+    ['img of the API host', `<img src="${api}/images/1.png">`, 'img', 'src', true],
+    ['inline img', '<img src="data:image/png;base64,AAAA">', 'img', 'src', true],
+    [
+      'srcset with one foreign entry',
+      `<img srcset="/a.png 1x, https://evil.test/b.png 2x">`,
+      'img',
+      'srcset',
+      false,
+    ],
+    [
+      'srcset of own and inline entries',
+      '<img srcset="/a.png 1x, data:image/png;base64,AA,AA 2x">',
+      'img',
+      'srcset',
+      true,
+    ],
+    ['video poster', '<video poster="https://evil.test/p.jpg"></video>', 'video', 'poster', false],
+    [
+      'table background',
+      '<table background="https://evil.test/t.gif"><tr><td>x</td></tr></table>',
+      'table',
+      'background',
+      false,
+    ],
+    [
+      'picture source',
+      '<picture><source srcset="https://evil.test/s.webp"><img src="/a.png"></picture>',
+      'source',
+      'srcset',
+      false,
+    ],
+    ['audio src', '<audio src="https://evil.test/a.mp3"></audio>', 'audio', 'src', false],
+  ])('%s', (_n, html, selector, attr, stays) => {
+    expect(kept(html, selector, attr) !== null).toBe(stays);
   });
 });
