@@ -13,6 +13,9 @@ const SAFE_URL =
 /** Attributes whose address the browser fetches as soon as the element shows. */
 const FETCHED = new Set(['src', 'poster', 'background']);
 
+/** The pop-up subset: bold, italics, line breaks and paragraphs; other markup keeps its text. */
+const POPUP_TAGS = ['b', 'strong', 'i', 'em', 'br', 'p'];
+
 let imageOrigins = new Set<string>();
 
 /** The hosts (beside the app's own) whose pictures server HTML may show: the API's. */
@@ -97,4 +100,22 @@ export function sanitizeHtml(html: string | null | undefined): string {
     FORBID_ATTR: ['style'],
     ALLOWED_URI_REGEXP: SAFE_URL,
   });
+}
+
+/** A pop-up's text as the pop-up subset of HTML; the app's "<br/>" marks are line breaks. */
+export function popupHtml(text: string | null | undefined): string {
+  if (!text) return '';
+  return DOMPurify.sanitize(String(text), {
+    ALLOWED_TAGS: POPUP_TAGS,
+    ALLOWED_ATTR: [],
+    KEEP_CONTENT: true,
+  });
+}
+
+/** A text put into markup as text. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
