@@ -123,12 +123,16 @@ describe('the signed-out screens against the reference server', () => {
     await notice.root.waitFor({ state: 'visible' });
     expect(await notice.message.innerText()).toContain('ofertas exclusivas');
     expect(await notice.message.innerText()).not.toContain('<');
+    // The pop-up keeps the warning's bold and paragraphs.
+    expect(await notice.message.locator('strong').innerText()).toBe('ofertas exclusivas');
+    expect(await notice.message.locator('p').count()).toBe(2);
     await notice.button('Confirmar').click();
 
     const didYouMean = account.alert('Queria dizer');
     await didYouMean.root.waitFor({ state: 'visible' });
     expect(await didYouMean.title.innerText()).toBe('Email inválido');
     expect(await didYouMean.message.innerText()).toBe('Queria dizer nova.pessoa@gmail.com?');
+    expect(await didYouMean.message.locator('i').innerText()).toBe('nova.pessoa@gmail.com');
     await didYouMean.button('Sim').click();
     await expect.poll(() => form.email.inputValue()).toBe('nova.pessoa@gmail.com');
 
@@ -183,6 +187,17 @@ describe('the signed-out screens against the reference server', () => {
     await popup.button('OK').click();
     const answer = account.alert('Não existe utilizador com o email fornecido.');
     await answer.root.waitFor({ state: 'visible' });
+    await answer.button('OK').click();
+    await answer.root.waitFor({ state: 'detached' });
+
+    // The field is the sign-in form's e-mail: what is typed there stays after "Cancelar".
+    await page.getByText('Esqueceu a sua password?').click();
+    const again = account.alert('Recuperar Password');
+    await again.root.waitFor({ state: 'visible' });
+    await again.root.locator('input').fill('outra@vantri.app');
+    await again.button('Cancelar').click();
+    await again.root.waitFor({ state: 'detached' });
+    expect(await account.signIn().email.inputValue()).toBe('outra@vantri.app');
     expect(errors).toEqual([]);
     await context.close();
   });
