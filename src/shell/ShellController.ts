@@ -61,6 +61,8 @@ export class ShellController implements Shell {
       this.core.screens.setMenuDrag(true);
       for (const s of subjects) s.onSignIn?.(this.context);
     }
+    // The list screens share one search bar; each screen starts with it closed.
+    this.core.search.close();
     const user = this.core.store.get('wuser');
     const newUser = user !== this.boundUser;
     if (newUser) this.boundUser = user;
