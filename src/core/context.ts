@@ -60,8 +60,11 @@ export interface ScreenStateCache {
 
 /** What screens use of the app shell: the sign-in lifecycle, moves and the shared pop-ups. */
 export interface Shell {
-  /** Runs before a signed-in screen shows (from its onIonViewWillEnter); `leaving` is the screen shown before it. */
-  beforeEnter(state: string, leaving?: string): void;
+  /**
+   * Runs before a signed-in screen shows (from its onIonViewWillEnter); `leaving` is the screen
+   * shown before it, `back` whether the user went back to it.
+   */
+  beforeEnter(state: string, leaving?: string, back?: boolean): void;
   /** The screen shown before the current one. */
   readonly previousScreen: string | undefined;
   readonly screenCache: ScreenStateCache;

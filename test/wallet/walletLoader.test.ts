@@ -146,14 +146,19 @@ describe('wallet loader online', () => {
     },
   );
 
-  it('coming back to the home screen from the messages reloads the preview', async () => {
+  it.each<[string, string, boolean, number]>([
+    ['going back from a message', 'app.message', true, 1],
+    ['going back from the message list', 'app.messages', true, 1],
+    ['moving forward from a message (the menu)', 'app.message', false, 0],
+    ['going back from a card', 'app.card', true, 0],
+  ])('home shown by %s: the preview asked again or not', async (_n, from, back, more) => {
     const shell = await buildShell();
     serveWallet(shell, []);
     shell.app.beforeEnter('app.start');
     await settle();
-    shell.app.beforeEnter('app.start', 'app.message');
+    shell.app.beforeEnter('app.start', from, back);
     await settle();
-    expect(shell.platform.http.requestsTo('wuser/lastMessages/4')).toHaveLength(2);
+    expect(shell.platform.http.requestsTo('wuser/lastMessages/4')).toHaveLength(1 + more);
   });
 
   it('a new sign-in (a new user record) rebuilds the wallet', async () => {
