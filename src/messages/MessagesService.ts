@@ -40,7 +40,7 @@ export class MessagesService {
     }
   }
 
-    setSelected(message: Message | undefined): void {
+  setSelected(message: Message | undefined): void {
     this.selected = message;
   }
 
