@@ -217,11 +217,15 @@ export class WalletController {
     this.pictureSuffix = Math.random();
     const user = this.user();
     if (!user) return;
-    if (user.userImage) {
+    const imagePath = typeof user.imagePath === 'string' ? user.imagePath.trim() : '';
+    if (user.userImage && imagePath === '') {
+      // A user without a picture on the server (every Facebook or new user) keeps the one shown.
+      w.avatar = this.withSuffix(this.avatarOf(user));
+    } else if (user.userImage) {
       if (isSupported(this.core.platform.files)) {
         const email = user.email ?? '';
         this.deps.files
-          .downloadAvatar(String(user.imagePath ?? ''), email, 'avatar.png', 'profile')
+          .downloadAvatar(imagePath, email, 'avatar.png', 'profile')
           .then(
             (relative) => {
               // The stored form outlives the run; the screen form may be one of this run only.

@@ -95,6 +95,22 @@ describe('wallet loader online', () => {
     expect(shell.wallet.state.avatar).toMatch(/^mem:\/\/data\/demo@vantri\.app\/avatar\.png\?0\./);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['no imagePath', {}],
+    ['an empty imagePath', { imagePath: '' }],
+    ['a blank imagePath', { imagePath: '  ' }],
+  ])('a user with the placeholder and %s keeps it and downloads nothing', async (_n, extra) => {
+    const shell = await buildShell({
+      stored: { wuser: { ...USER, userImage: 'img/pavatar.png', ...extra } },
+    });
+    serveWallet(shell, [], []);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    expect(shell.files.downloads()).toEqual([]);
+    expect(shell.store.get('wuser')?.userImage).toBe('img/pavatar.png');
+    expect(shell.wallet.state.avatar).toMatch(/^img\/pavatar\.png(\?|$)/);
+  });
+
   it('outdated app notice and the consent prompt come from the card-list reply', async () => {
     const shell = await buildShell();
     serveWallet(shell, [], []);
