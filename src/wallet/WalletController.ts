@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import { isRecord, type Card, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
+import { ensureUserPrefs } from '@/core/store/userPrefs';
 import { isSupported } from '@/platform';
 import type { ScreenEntry } from '@/core/subject';
 import { favoriteCards, pointAtLocalImage, type CardsService } from '@/cards';
@@ -207,6 +208,7 @@ export class WalletController {
     const data = list(reply.data);
     if (data.length > 0) {
       w.online = true;
+      ensureUserPrefs(this.core.store);
       w.visitCards = this.deps.cards.fillCards(data);
       this.core.store.set('visitCards', data);
       this.deps.files.checkCards(data, 'visit');
@@ -273,6 +275,8 @@ export class WalletController {
     }
     const gdpr = data.gdpr;
     if (isRecord(gdpr) && !gdpr.updated) screens.openModal('gdpr', { notice: gdpr });
+    // The favourite marks are kept in the user's preferences, which must be there to keep them.
+    ensureUserPrefs(store);
     w.cards = this.deps.cards.fillCards(list(store.get('data')));
     this.recomputeFavorites();
     this.deps.files.checkCards(list(store.get('data')));
@@ -311,6 +315,7 @@ export class WalletController {
   }
 
   private initWallet(): void {
+    ensureUserPrefs(this.core.store);
     const user = this.user();
     this.state.user = {
       first_name: String(user?.first_name ?? ''),

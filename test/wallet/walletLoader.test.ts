@@ -270,6 +270,31 @@ describe('images on the wallet', () => {
   });
 });
 
+describe("the user's preferences record", () => {
+  it.each([
+    ['missing at the start (the store cleared, the sign-in kept)', false],
+    ['removed while the wallet runs', true],
+  ])('%s: made anew, and the favourites are kept in it', async (_n, midway) => {
+    const shell = await buildShell({ stored: midway ? { [EMAIL]: { favorites: [] } } : {} });
+    serveWallet(shell, [card('a'), card('b'), card('c')]);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    if (midway) {
+      shell.store.remove(EMAIL);
+      shell.wallet.useOnlineCards();
+      await settle();
+    }
+    const prefs = shell.store.get(EMAIL);
+    expect(prefs).toMatchObject({ pushEnabled: false, geoEnabled: false, shareEnabled: true });
+    expect(prefs?.favorites).toEqual([{ pass_id: 'a', position: 0, favorite: true }]);
+    // A change of the favourites has a place to go, and the next load keeps it.
+    shell.services.cards.addFavorite('c');
+    shell.wallet.useOnlineCards();
+    await settle();
+    expect(shell.wallet.state.favorites.map((c) => c.pass_id)).toEqual(['a', 'c']);
+  });
+});
+
 describe('malformed records', () => {
   const stray = [null, 'text', 1, [], true];
 
