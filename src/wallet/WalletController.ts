@@ -226,18 +226,16 @@ export class WalletController {
     } else if (user.userImage) {
       if (isSupported(this.core.platform.files)) {
         const email = user.email ?? '';
-        this.deps.files
-          .downloadAvatar(imagePath, email, 'avatar.png', 'profile')
-          .then(
-            (relative) => {
-              // The stored form outlives the run; the screen form may be one of this run only.
-              user.userImage = this.deps.files.getPath() + relative;
-              w.avatar = this.withSuffix(this.deps.files.displayReference(relative));
-            },
-            () => {
-              user.userImage = PAVATAR;
-            },
-          );
+        this.deps.files.downloadAvatar(imagePath, email, 'avatar.png', 'profile').then(
+          (relative) => {
+            // The stored form outlives the run; the screen form may be one of this run only.
+            user.userImage = this.deps.files.getPath() + relative;
+            w.avatar = this.withSuffix(this.deps.files.displayReference(relative));
+          },
+          () => {
+            user.userImage = PAVATAR;
+          },
+        );
       } else {
         w.avatar = this.withSuffix(user.userImage);
       }
