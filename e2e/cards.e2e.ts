@@ -358,6 +358,22 @@ describe('card types and card list', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("a card with coupons shows the coupons button's picture in its row", async () => {
+    const { page, screens, errors, context } = await openApp();
+    const withCoupons = cards.find((c) => Array.isArray(c.coupons) && c.type !== 'visit')!;
+    expect(withCoupons).toBeDefined();
+    await goToTypes(page);
+    await screens.openType(withCoupons.type);
+    const picture = screens.listRow(withCoupons.pass_id).locator('img.coupons');
+    await expect
+      .poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toBe('/img/coupons-button.png');
+    expect(await picture.getAttribute('alt')).toBe('Cupões');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 /** A finger drawn across the middle of the element from left to right. */
