@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import { allowImageHosts, sanitizeHtml } from '@/core/html';
+import { allowImageHosts, popupHtml, sanitizeHtml } from '@/core/html';
 import { handleLinkClick, linkTarget } from '@/core/links';
 import { MemoryBrowser } from '@/platform/browser/browser.memory';
 
@@ -181,5 +181,22 @@ describe('pictures and sounds in server HTML', () => {
     ['audio src', '<audio src="https://evil.test/a.mp3"></audio>', 'audio', 'src', false],
   ])('%s', (_n, html, selector, attr, stays) => {
     expect(kept(html, selector, attr) !== null).toBe(stays);
+  });
+});
+
+describe('pop-up texts', () => {
+  it.each([
+    [
+      'bold, italics, breaks, paragraphs',
+      '<p>a <b>b</b> <strong>c</strong></p><p><i>d</i><br/><em>e</em></p>',
+      '<p>a <b>b</b> <strong>c</strong></p><p><i>d</i><br><em>e</em></p>',
+    ],
+    ['a link keeps its text only', 'ver <a href="https://x.pt">aqui</a>', 'ver aqui'],
+    ['attributes go', '<b class="x" onclick="window.hit=1">ok</b>', '<b>ok</b>'],
+    ['a picture goes', 'a<img src=x onerror="window.hit=1">b', 'ab'],
+    ['a script goes with its text', 'a<script>window.hit=1</script>b', 'ab'],
+    ['plain text stays text', 'Pontos < 10 & > 2', 'Pontos &lt; 10 &amp; &gt; 2'],
+  ])('%s', (_n, text, html) => {
+    expect(popupHtml(text)).toBe(html);
   });
 });
