@@ -222,6 +222,8 @@ export class FilesService {
     const relative = safeRelativePath(dir, fileName);
     if (!files) throw new Error('no file system');
     if (relative === undefined) throw new Error('unsafe file name');
+    // An empty address would fetch the app's own page.
+    if (url.trim() === '') throw new Error('no picture address');
     const path = this.path + relative;
     const entry = await files.stat(path).catch(() => null);
     if (entry) await files.removeFile(path).catch(() => undefined);

@@ -27,6 +27,8 @@ export class ShellController implements Shell {
   readonly screenCache: ScreenCache;
   /** The screen shown before the current one; set by the router on every move. */
   previousScreen: string | undefined;
+  /** Whether the last move went back in the history; set by the router on every move. */
+  movedBack = false;
   /** The user record the signed-in screens were built for: compared by identity. */
   private boundUser: unknown;
   private active = false;
@@ -51,7 +53,11 @@ export class ShellController implements Shell {
   }
 
   /** Runs before a signed-in screen shows. */
-  beforeEnter(state: string, leaving: string | undefined = this.previousScreen): void {
+  beforeEnter(
+    state: string,
+    leaving: string | undefined = this.previousScreen,
+    back: boolean = this.movedBack,
+  ): void {
     const { subjects } = this.deps;
     const starting = !this.active;
     if (starting) {
@@ -61,10 +67,12 @@ export class ShellController implements Shell {
       this.core.screens.setMenuDrag(true);
       for (const s of subjects) s.onSignIn?.(this.context);
     }
+    // The list screens share one search bar; each screen starts with it closed.
+    this.core.search.close();
     const user = this.core.store.get('wuser');
     const newUser = user !== this.boundUser;
     if (newUser) this.boundUser = user;
-    const entry = { state, leaving, newUser };
+    const entry = { state, leaving, back, newUser };
     for (const s of subjects) s.onEnter?.(entry, this.context);
     if (newUser) this.tracking = true;
   }

@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import { isRecord, type Card, type Id, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
+import { ensureUserPrefs } from '@/core/store/userPrefs';
 import { isSupported } from '@/platform';
 import type { ScreenEntry } from '@/core/subject';
 import { favoriteCards, pointAtLocalImage, type CardsService } from '@/cards';
@@ -38,8 +39,10 @@ export interface WalletDeps {
   now?: () => number;
 }
 
+/** The records of a list (a list of records as it is); anything else in it is dropped. */
 function list(value: unknown): Card[] {
-  return Array.isArray(value) ? (value as Card[]) : [];
+  if (!Array.isArray(value)) return [];
+  return (value.every(isRecord) ? value : value.filter(isRecord)) as Card[];
 }
 
 export class WalletController {
@@ -178,14 +181,27 @@ export class WalletController {
     setTimeout(() => this.core.platform.splash.hide(), 500);
     if (!this.canReload()) return;
     const token = this.token();
-    this.deps.cards.getVisitCards(token).then(
-      (reply) => this.visitCardsArrived(reply),
-      () => this.visitCardsFailed(),
-    );
-    this.deps.cards.get(token, null).then(
-      (reply) => this.cardsArrived(reply),
-      () => this.cardsFailed(),
-    );
+    this.deps.cards
+      .getVisitCards(token)
+      .then(
+        (reply) => this.visitCardsArrived(reply),
+        () => this.visitCardsFailed(),
+      )
+      .catch((error: unknown) => this.ended(error));
+    this.deps.cards
+      .get(token, null)
+      .then(
+        (reply) => this.cardsArrived(reply),
+        () => this.cardsFailed(),
+      )
+      .catch((error: unknown) => this.ended(error));
+  }
+
+  /** A reply that could not be handled still ends the wait, so no screen stays blocked. */
+  private ended(error: unknown): void {
+    this.core.popups.hideLoading();
+    this.core.popups.endRefresh();
+    console.error('wallet load', error);
   }
 
   private visitCardsArrived(reply: ApiReply): void {
@@ -197,6 +213,7 @@ export class WalletController {
     const data = list(reply.data);
     if (data.length > 0) {
       w.online = true;
+      ensureUserPrefs(this.core.store);
       w.visitCards = this.deps.cards.fillCards(data);
       this.core.store.set('visitCards', data);
       this.deps.files.checkCards(data, 'visit');
@@ -207,21 +224,23 @@ export class WalletController {
     this.pictureSuffix = Math.random();
     const user = this.user();
     if (!user) return;
-    if (user.userImage) {
+    const imagePath = typeof user.imagePath === 'string' ? user.imagePath.trim() : '';
+    if (user.userImage && imagePath === '') {
+      // A user without a picture on the server (every Facebook or new user) keeps the one shown.
+      w.avatar = this.withSuffix(this.avatarOf(user));
+    } else if (user.userImage) {
       if (isSupported(this.core.platform.files)) {
         const email = user.email ?? '';
-        this.deps.files
-          .downloadAvatar(String(user.imagePath ?? ''), email, 'avatar.png', 'profile')
-          .then(
-            (relative) => {
-              // The stored form outlives the run; the screen form may be one of this run only.
-              user.userImage = this.deps.files.getPath() + relative;
-              w.avatar = this.withSuffix(this.deps.files.displayReference(relative));
-            },
-            () => {
-              user.userImage = PAVATAR;
-            },
-          );
+        this.deps.files.downloadAvatar(imagePath, email, 'avatar.png', 'profile').then(
+          (relative) => {
+            // The stored form outlives the run; the screen form may be one of this run only.
+            user.userImage = this.deps.files.getPath() + relative;
+            w.avatar = this.withSuffix(this.deps.files.displayReference(relative));
+          },
+          () => {
+            user.userImage = PAVATAR;
+          },
+        );
       } else {
         w.avatar = this.withSuffix(user.userImage);
       }
@@ -242,11 +261,16 @@ export class WalletController {
       this.core.events.emit('signInRefused', undefined);
       return;
     }
+    const data = isRecord(reply.data) ? reply.data : {};
+    // A reply without its card list cannot replace the stored one.
+    if (!Array.isArray(data.cards)) {
+      this.cardsFailed();
+      return;
+    }
     const { store, screens } = this.core;
     const w = this.state;
     w.startTimestamp = this.now();
     w.online = true;
-    const data = isRecord(reply.data) ? reply.data : {};
     store.set('data', list(data.cards));
     const app = data.app;
     if (isRecord(app) && !app.updated) {
@@ -254,6 +278,8 @@ export class WalletController {
     }
     const gdpr = data.gdpr;
     if (isRecord(gdpr) && !gdpr.updated) screens.openModal('gdpr', { notice: gdpr });
+    // The favourite marks are kept in the user's preferences, which must be there to keep them.
+    ensureUserPrefs(store);
     w.cards = this.deps.cards.fillCards(list(store.get('data')));
     this.recomputeFavorites();
     this.deps.files.checkCards(list(store.get('data')));
@@ -292,6 +318,7 @@ export class WalletController {
   }
 
   private initWallet(): void {
+    ensureUserPrefs(this.core.store);
     const user = this.user();
     this.state.user = {
       first_name: String(user?.first_name ?? ''),

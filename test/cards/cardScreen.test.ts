@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchEffect } from 'vue';
 import { createApi } from '@/api/request';
 import { readSettings } from '@/api/settings';
 import type { Card } from '@/api/records';
@@ -188,17 +189,25 @@ describe('the card menu', () => {
 });
 
 describe('favourite', () => {
-  it('toggles the heart at once and the stored favourites with it', async () => {
-    const b = card('b');
-    const screen = await withStoredCards(b);
-    screen.controller.toggleFavorite();
-    expect(screen.controller.state.card?.favorite).toBe(true);
-    expect(screen.store.get(EMAIL)?.favorites).toEqual([
-      { pass_id: 'b', position: 0, favorite: true },
+  it('the heart changes at once on every tap, and the stored favourites with it', async () => {
+    const screen = await withStoredCards(card('a', { favorite: true, position: 0 }), [
+      card('a', { favorite: true, position: 0 }),
+      card('b'),
     ]);
-    screen.controller.toggleFavorite();
-    expect(screen.controller.state.card?.favorite).toBe(false);
-    expect(screen.store.get(EMAIL)?.favorites).toEqual([]);
+    const stored = screen.store.get('data')![1]!;
+    screen.navigation.setSelected(stored, 1);
+    const controller = cardsControllerOf(screen.core, screen.services, screen.app);
+    const hearts: unknown[] = [];
+    watchEffect(() => hearts.push(controller.state.card?.favorite), { flush: 'sync' });
+    controller.toggleFavorite();
+    controller.toggleFavorite();
+    controller.toggleFavorite();
+    expect(hearts).toEqual([undefined, true, false, true]);
+    expect(stored).toMatchObject({ favorite: true, position: 1 });
+    expect(screen.store.get(EMAIL)?.favorites).toEqual([
+      { pass_id: 'a', position: 0, favorite: true },
+      { pass_id: 'b', position: 1, favorite: true },
+    ]);
   });
 });
 

@@ -69,6 +69,22 @@ describe('back key', () => {
   });
 });
 
+describe('the search bar of the list screens', () => {
+  it.each([
+    ['Mensagens to a card list', 'app.messages', 'app.cards'],
+    ['a card list back to the card types', 'app.cards', 'app.types'],
+    ['a card list to a card', 'app.cards', 'app.card'],
+  ])('leaving %s closes and empties it', async (_n, from, to) => {
+    const shell = await buildShell({ start: from });
+    serveWallet(shell, []);
+    shell.app.beforeEnter(from);
+    shell.core.search.toggle();
+    shell.core.search.state.text = 'PROMO';
+    shell.app.beforeEnter(to, from);
+    expect(shell.core.search.state).toMatchObject({ open: false, text: '' });
+  });
+});
+
 describe('parseDate', () => {
   it.each<[string, unknown, [number, number, number, number, number, number] | null]>([
     ['dashes and colons', '2024-05-04 10:20:30', [2024, 4, 4, 10, 20, 30]],

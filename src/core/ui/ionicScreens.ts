@@ -1,5 +1,6 @@
 import {
   alertController,
+  IonicSafeString,
   loadingController,
   menuController,
   modalController,
@@ -8,9 +9,10 @@ import {
 } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { EventBus } from '../events';
+import { popupHtml } from '../html';
 import { loadView } from './modals';
 import {
-  lineBreaks,
+  type AlertInput,
   type AlertOptions,
   type GoOptions,
   type OpenDialog,
@@ -59,6 +61,21 @@ function track(create: Promise<Overlay>): OpenDialog {
   };
 }
 
+function inputId(input: AlertInput): string {
+  return `alert-input-${input.name}`;
+}
+
+/** Tells each bound field's listener what is typed into it. */
+function bindInputs(alert: HTMLElement, inputs: readonly AlertInput[]): void {
+  const bound = new Map(inputs.filter((i) => i.onInput).map((i) => [inputId(i), i.onInput!]));
+  if (bound.size === 0) return;
+  alert.addEventListener('input', (event) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
+    bound.get(field.id)?.(field.value);
+  });
+}
+
 /** The screen toolkit on Ionic's controllers and the Ionic router. */
 export class IonicScreens implements Screens {
   private loading: Overlay | undefined;
@@ -89,17 +106,27 @@ export class IonicScreens implements Screens {
       cssClass: b.cssClass,
       handler: b.handler as ((value: unknown) => boolean | void) | undefined,
     }));
+    const inputs = options.inputs ?? [];
     return track(
-      alertController.create({
-        header: options.title,
-        subHeader: options.subTitle,
-        message: options.message === undefined ? undefined : lineBreaks(options.message),
-        // Ionic reads `inputs` as a list: an explicit undefined breaks every alert without inputs.
-        inputs: options.inputs?.map((i) => ({ ...i, id: `alert-input-${i.name}` })) ?? [],
-        buttons,
-        cssClass: ['vantri-alert', options.cssClass ?? ''].join(' ').trim(),
-        backdropDismiss: options.backdropDismiss ?? true,
-      }),
+      alertController
+        .create({
+          header: options.title,
+          subHeader: options.subTitle,
+          // Shown as HTML only once the one sanitiser has cut it to the pop-up subset.
+          message:
+            options.message === undefined
+              ? undefined
+              : new IonicSafeString(popupHtml(options.message)),
+          // Ionic reads `inputs` as a list: an explicit undefined breaks every alert without inputs.
+          inputs: inputs.map(({ onInput: _bound, ...i }) => ({ ...i, id: inputId(i) })),
+          buttons,
+          cssClass: ['vantri-alert', options.cssClass ?? ''].join(' ').trim(),
+          backdropDismiss: options.backdropDismiss ?? true,
+        })
+        .then((alert) => {
+          bindInputs(alert, inputs);
+          return alert;
+        }),
     );
   }
 

@@ -66,6 +66,9 @@ export class WebFileSystem implements FileSystem {
       : undefined;
     const response = local ?? (await fetch(url, { cache: 'no-store' }));
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+    const type = response.headers.get('Content-Type') ?? 'image/png';
+    // Only pictures are kept: a page (the app's own index.html for an empty address) is refused.
+    if (!/^image\//i.test(type.trim())) throw new Error(`not a picture (${type}) at ${url}`);
     const announced = Number(response.headers.get('Content-Length') ?? NaN);
     const total = !local && Number.isFinite(announced) && announced > 0 ? announced : undefined;
     const parts: Uint8Array[] = [];
@@ -81,7 +84,6 @@ export class WebFileSystem implements FileSystem {
         if (received !== total) onProgress?.({ received, total });
       }
     }
-    const type = response.headers.get('Content-Type') ?? 'image/png';
     const blob = new Blob(parts as BlobPart[], { type });
     await cache.put(
       path,
