@@ -5,6 +5,7 @@ import { WorkerSqlDatabaseFactory } from './db/db.web';
 import { WebDeviceInfo } from './device/device.web';
 import { WebGeolocation } from './geolocation/geolocation.web';
 import { WebFileSystem } from './files/files.web';
+import { WebFileUploader } from './files/uploader.web';
 import { WebFacebookLogin, type FacebookWebSettings } from './facebook/facebook.web';
 import { FetchHttpClient } from './http/http.web';
 import { IndexedDbPersistence } from './kv/kv.web';
@@ -16,9 +17,10 @@ import {
   WebStatusBar,
 } from './lifecycle/lifecycle.web';
 import { WebNetworkState } from './network/network.web';
+import { WebPhotoPicker } from './photos/photos.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
-import { UnsupportedFileUploader, UnsupportedPhotoPicker, UnsupportedPush } from './unsupported';
+import { UnsupportedPush } from './unsupported';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
@@ -48,9 +50,9 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     files: new WebFileSystem(),
     analytics: new WebAnalytics(settings.analyticsUrl),
     facebook: new WebFacebookLogin(settings.facebook),
-    // The browser has no push service, picture picker or uploader of its own yet.
+    // The browser has no push service of its own yet.
     push: new UnsupportedPush(),
-    photos: new UnsupportedPhotoPicker(),
-    uploader: new UnsupportedFileUploader(),
+    photos: new WebPhotoPicker(),
+    uploader: new WebFileUploader(),
   };
 }

@@ -5,6 +5,7 @@ import { MemorySqlDatabaseFactory } from './db/db.memory';
 import { MemoryDeviceInfo } from './device/device.memory';
 import { MemoryFacebookLogin } from './facebook/facebook.memory';
 import { MemoryFileSystem } from './files/files.memory';
+import { MemoryFileUploader } from './files/uploader.memory';
 import { MemoryGeolocation } from './geolocation/geolocation.memory';
 import { MemoryHttpClient } from './http/http.memory';
 import { MemoryPersistence } from './kv/kv.memory';
@@ -16,15 +17,14 @@ import {
   MemoryStatusBar,
 } from './lifecycle/lifecycle.memory';
 import { MemoryNetworkState } from './network/network.memory';
+import { MemoryPhotoPicker } from './photos/photos.memory';
 import { MemoryImagePreloader } from './preloader/preloader.memory';
 import { MemoryBarcodeScanner } from './scanner/scanner.memory';
 import {
   UnsupportedAnalytics,
   UnsupportedFileSystem,
-  UnsupportedFileUploader,
   UnsupportedKeyboard,
   UnsupportedOrientationLock,
-  UnsupportedPhotoPicker,
   UnsupportedPush,
   UnsupportedSqlDatabaseFactory,
   UnsupportedStatusBar,
@@ -51,6 +51,8 @@ export interface MemoryPlatform extends Platform {
   readonly facebook: MemoryFacebookLogin;
   readonly scanner: MemoryBarcodeScanner;
   readonly geolocation: MemoryGeolocation;
+  readonly photos: MemoryPhotoPicker;
+  readonly uploader: MemoryFileUploader;
 }
 
 export interface MemoryPlatformOptions {
@@ -83,8 +85,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     scanner: new MemoryBarcodeScanner(),
     geolocation: new MemoryGeolocation(),
     push: new UnsupportedPush(),
-    photos: new UnsupportedPhotoPicker(),
-    uploader: new UnsupportedFileUploader(),
+    photos: new MemoryPhotoPicker(),
+    uploader: new MemoryFileUploader(),
     files: options.files ?? lacking<MemoryFileSystem>(new UnsupportedFileSystem()),
     db: phone
       ? (options.db ?? new MemorySqlDatabaseFactory())
