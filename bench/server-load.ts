@@ -1,158 +1,152 @@
 /**
- * Load on the reference server: simulated users each doing the wallet-load pair ("wuser/cards" and
- * "wuser/getVisitCards", sent together as the app does) over and over, on loopback. The same
- * generator then runs against a bare node:http server that returns the same JSON bodies (the floor).
- * Prints requests per second and p50/p99 latency for both, and the ratio. Never fails on time.
+ * Load on the reference server's heaviest read, the card list ("wuser/cards", what every wallet
+ * load asks first), from autocannon in a process of its own with several worker threads, so the
+ * client is never what limits the figures. Each connection signs in as one of the seeded users
+ * and asks with the Accept-Encoding of a browser. The same load then goes to a bare node:http
+ * server that sends the very bytes the reference server sent (the floor). Prints requests per
+ * second, p99 latency and time-outs for both at 100 and 500 connections, with the ratio and the
+ * goal next to them. Never fails on figures.
  *
- *   node --import tsx bench/server-load.ts [--seconds 20] [--users 200]
+ *   node --import tsx bench/server-load.ts [--seconds 10] [--users 200] [--workers 4]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string' }, users: { type: 'string' } },
+  options: {
+    seconds: { type: 'string' },
+    users: { type: 'string' },
+    workers: { type: 'string' },
+  },
 });
-const seconds = Number(values.seconds ?? 20);
+const seconds = Number(values.seconds ?? 10);
 const users = Number(values.users ?? 200);
+const workers = Number(values.workers ?? Math.max(1, Math.min(4, availableParallelism() - 4)));
+const CONNECTIONS = [100, 500];
+const GOAL_RATIO = 0.5;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'vantri123';
+const ACCEPT = 'gzip, deflate, br';
+const CARDS_BODY = JSON.stringify({ timestamp: null, appVersion: '0.1.0', os: 'android' });
 
-interface Reply {
+interface Raw {
   status: number;
-  body: string;
+  headers: Record<string, string>;
+  body: Buffer;
 }
-
-const agent = new Agent({
-  keepAlive: true,
-  maxSockets: users * 2 + 10,
-  maxFreeSockets: users * 2 + 10,
-});
 
 function send(
   base: string,
-  method: 'GET' | 'POST',
   p: string,
-  token: string | null,
-  body?: unknown,
-): Promise<Reply> {
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Raw> {
   const url = new URL(p, base);
-  const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {};
-    if (token) headers['Authorization'] = token;
-    if (payload !== undefined) {
-      headers['Content-Type'] = 'application/json; charset=utf-8';
-      headers['Content-Length'] = String(Buffer.byteLength(payload));
-    }
     const req = request(
       {
-        agent,
         host: url.hostname,
         port: url.port,
-        path: url.pathname + url.search,
-        method,
-        headers,
+        path: url.pathname,
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          ...headers,
+          ...(body === undefined
+            ? {}
+            : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
+        res.on('end', () => {
+          const kept: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers))
+            if (typeof v === 'string' && k !== 'date' && k !== 'connection' && k !== 'keep-alive')
+              kept[k] = v;
+          resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+        });
       },
     );
     req.on('error', reject);
-    req.end(payload);
+    req.end(body);
   });
 }
 
-function startChild(args: string[], ready: RegExp): Promise<{ child: ChildProcess; url: string }> {
+function startChild(
+  args: string[],
+  ready: RegExp,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
-    const onData = (c: Buffer) => {
+    child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
       const m = ready.exec(out);
       if (m) resolve({ child, url: m[1]! });
-    };
-    child.stdout?.on('data', onData);
+    });
     child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
     child.once('exit', (code) => reject(new Error(`child exited (${code}):\n${out}`)));
   });
 }
 
-function stop(child: ChildProcess): Promise<void> {
+function stop(child: ChildProcess | undefined): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    if (!child || child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
 }
 
-interface Figures {
-  requests: number;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
+// Runs in the autocannon process: each connection takes the next user's token.
+const SETUP_CLIENT = `
+const tokens = require(process.env.VANTRI_TOKENS);
+let next = 0;
+module.exports = (client) => {
+  client.setHeaders({
+    'content-type': 'application/json',
+    'accept-encoding': ${JSON.stringify(ACCEPT)},
+    authorization: tokens[next++ % tokens.length],
+  });
+};
+`;
 
-/** Every user sends the pair together, waits for both, and starts again until the time is up. */
-async function load(base: string, tokens: string[], durationMs: number): Promise<Figures> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const deadline = performance.now() + durationMs;
-  const timed = async (run: () => Promise<Reply>) => {
-    const t0 = performance.now();
-    const r = await run();
-    latencies.push(performance.now() - t0);
-    if (r.status !== 200 || !r.body.includes('"success"')) errors++;
-  };
-  const started = performance.now();
-  await Promise.all(
-    tokens.map(async (token) => {
-      while (performance.now() < deadline) {
-        await Promise.all([
-          timed(() =>
-            send(base, 'POST', '/api/v1/wuser/cards', token, {
-              timestamp: null,
-              appVersion: '0.1.0',
-              os: 'android',
-            }),
-          ),
-          timed(() => send(base, 'GET', '/api/v1/wuser/getVisitCards', token)),
-        ]);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return {
-    requests: latencies.length,
-    rps: latencies.length / elapsed,
-    p50: at(0.5),
-    p99: at(0.99),
-    errors,
-  };
-}
+const RUNNER = `
+const autocannon = require(process.env.VANTRI_AUTOCANNON);
+const o = JSON.parse(process.env.VANTRI_LOAD);
+autocannon(
+  { url: o.url, method: 'POST', body: o.body, connections: o.connections, duration: o.seconds,
+    workers: o.workers, setupClient: o.setupClient, timeout: 10 },
+  (err, r) => {
+    if (err) { console.error(err); process.exit(1); }
+    process.stdout.write(JSON.stringify({
+      rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, total: r.requests.total,
+      timeouts: r.timeouts, errors: r.errors, non2xx: r.non2xx,
+    }));
+  },
+);
+`;
 
 const FLOOR_SERVER = `
 const http = require('node:http');
-const bodies = JSON.parse(process.env.BODIES);
+const reply = JSON.parse(process.env.VANTRI_REPLY);
+const body = Buffer.from(reply.body, 'base64');
+const headers = { ...reply.headers, 'content-length': body.length };
 const server = http.createServer((req, res) => {
-  const chunks = [];
-  req.on('data', (c) => chunks.push(c));
+  req.resume();
   req.on('end', () => {
-    const text = req.url.endsWith('/wuser/cards') ? bodies.cards : bodies.visits;
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-    res.end(text);
+    res.writeHead(reply.status, headers);
+    res.end(body);
   });
 });
 server.keepAliveTimeout = 5000;
@@ -160,83 +154,144 @@ server.listen(0, '127.0.0.1', () => console.log('floor at http://127.0.0.1:' + s
 process.on('SIGTERM', () => process.exit(0));
 `;
 
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  total: number;
+  timeouts: number;
+  errors: number;
+  non2xx: number;
+}
+
+function load(dir: string, url: string, connections: number, duration: number): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', RUNNER], {
+      env: {
+        ...process.env,
+        VANTRI_AUTOCANNON: path.join(root, 'node_modules', 'autocannon'),
+        VANTRI_TOKENS: path.join(dir, 'tokens.json'),
+        VANTRI_LOAD: JSON.stringify({
+          url: `${url}/api/v1/wuser/cards`,
+          body: CARDS_BODY,
+          connections,
+          seconds: duration,
+          workers,
+          setupClient: path.join(dir, 'setup-client.cjs'),
+        }),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as Figures)
+        : reject(new Error(`autocannon exited ${code}`)),
+    );
+  });
+}
+
+async function measure(dir: string, url: string): Promise<Map<number, Figures>> {
+  const out = new Map<number, Figures>();
+  for (const c of CONNECTIONS) {
+    await load(dir, url, c, 2);
+    out.set(c, await load(dir, url, c, seconds));
+  }
+  return out;
+}
+
 function line(name: string, f: Figures): string {
-  return `${name.padEnd(18)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(1).padStart(7)} ms   p99 ${f.p99.toFixed(1).padStart(7)} ms   (${f.requests} requests, ${f.errors} not "success")`;
+  const bad = f.non2xx + f.errors - f.timeouts;
+  return `  ${name.padEnd(17)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   time-outs ${String(f.timeouts).padStart(4)}${bad > 0 ? `   other failures ${bad}` : ''}`;
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantri-bench-'));
-  console.log(`seeding ${users} users in ${dataDir} ...`);
-  const ref = await startChild(
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--quiet',
-      '--bench-users',
-      String(users),
-      '--static',
-      path.join(dataDir, 'none'),
-    ],
-    /Vantri reference server at (http:\/\/\S+)/,
-  );
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantri-bench-'));
+  console.log(`seeding ${users} users in ${dir} ...`);
+  let ref: { child: ChildProcess; url: string } | undefined;
   let floor: { child: ChildProcess; url: string } | undefined;
   try {
+    ref = await startChild(
+      [
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+        '--port',
+        '0',
+        '--data',
+        path.join(dir, 'data'),
+        '--quiet',
+        '--bench-users',
+        String(users),
+        '--static',
+        path.join(dir, 'none'),
+      ],
+      /Vantri reference server at (http:\/\/\S+)/,
+    );
     const tokens = await Promise.all(
       Array.from({ length: users }, async (_, i) => {
-        const r = await send(ref.url, 'POST', '/api/v1/wuser/login', null, {
-          email: `bench${i + 1}@vantri.app`,
-          password: PASSWORD,
-        });
-        return (JSON.parse(r.body) as { data: { authToken: string } }).data.authToken;
+        const r = await send(
+          ref!.url,
+          '/api/v1/wuser/login',
+          {},
+          JSON.stringify({ email: `bench${i + 1}@vantri.app`, password: PASSWORD }),
+        );
+        return (JSON.parse(r.body.toString()) as { data: { authToken: string } }).data.authToken;
       }),
     );
-    const sampleCards = await send(ref.url, 'POST', '/api/v1/wuser/cards', tokens[0]!, {
-      timestamp: null,
-      appVersion: '0.1.0',
-      os: 'android',
-    });
-    const sampleVisits = await send(ref.url, 'GET', '/api/v1/wuser/getVisitCards', tokens[0]!);
+    writeFileSync(path.join(dir, 'tokens.json'), JSON.stringify(tokens));
+    writeFileSync(path.join(dir, 'setup-client.cjs'), SETUP_CLIENT);
+    const sample = await send(
+      ref.url,
+      '/api/v1/wuser/cards',
+      { Authorization: tokens[0]!, 'Accept-Encoding': ACCEPT },
+      CARDS_BODY,
+    );
+    const plain = await send(
+      ref.url,
+      '/api/v1/wuser/cards',
+      { Authorization: tokens[0]! },
+      CARDS_BODY,
+    );
     console.log(
-      `reply sizes: cards ${sampleCards.body.length} B, visit cards ${sampleVisits.body.length} B`,
+      `wuser/cards reply: ${plain.body.length} B, sent as ${sample.body.length} B (${sample.headers['content-encoding'] ?? 'identity'})`,
     );
 
-    await load(ref.url, tokens, 1000);
-    const reference = await load(ref.url, tokens, seconds * 1000);
+    const reference = await measure(dir, ref.url);
     await stop(ref.child);
-
-    floor = await new Promise<{ child: ChildProcess; url: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, ['-e', FLOOR_SERVER], {
-        env: {
-          ...process.env,
-          BODIES: JSON.stringify({ cards: sampleCards.body, visits: sampleVisits.body }),
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      child.stdout?.on('data', (c: Buffer) => {
-        const m = /floor at (\S+)/.exec(c.toString());
-        if (m) resolve({ child, url: m[1]! });
-      });
-      child.once('exit', (code) => reject(new Error(`floor server exited (${code})`)));
+    floor = await startChild(['-e', FLOOR_SERVER], /floor at (\S+)/, {
+      ...process.env,
+      VANTRI_REPLY: JSON.stringify({
+        status: sample.status,
+        headers: sample.headers,
+        body: sample.body.toString('base64'),
+      }),
     });
-    await load(floor.url, tokens, 1000);
-    const bare = await load(floor.url, tokens, seconds * 1000);
+    const bare = await measure(dir, floor.url);
 
-    console.log(`\n${users} users, ${seconds} s each, wallet-load pair on loopback`);
-    console.log(line('reference server', reference));
-    console.log(line('bare node:http', bare));
     console.log(
-      `ratio (reference / floor): throughput ${(reference.rps / bare.rps).toFixed(2)}, p50 ${(reference.p50 / bare.p50).toFixed(2)}×, p99 ${(reference.p99 / bare.p99).toFixed(2)}×`,
+      `\nautocannon, ${workers} worker thread(s) in its own process, ${seconds} s per run, ${users} users`,
     );
+    console.log(
+      `goal: at least ${GOAL_RATIO}× the bare server's requests per second, no time-outs`,
+    );
+    for (const c of CONNECTIONS) {
+      const r = reference.get(c)!;
+      const b = bare.get(c)!;
+      const ratio = r.rps / b.rps;
+      const met = ratio >= GOAL_RATIO && r.timeouts === 0;
+      console.log(`\n${c} connections`);
+      console.log(line('reference server', r));
+      console.log(line('bare node:http', b));
+      console.log(
+        `  ratio: throughput ${ratio.toFixed(2)}× (goal ≥ ${GOAL_RATIO}×), p99 ${(r.p99 / Math.max(b.p99, 0.001)).toFixed(2)}× — ${met ? 'goal met' : 'goal not met'}`,
+      );
+    }
   } finally {
-    await stop(ref.child);
-    if (floor) await stop(floor.child);
-    agent.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop(ref?.child);
+    await stop(floor?.child);
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -4,9 +4,13 @@
 set -e
 cd "$(dirname "$0")/.."
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# The packages are installed afresh when the lock file's content differs from the one they were
+# installed from (a fresh checkout's file times say nothing).
+lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -f node_modules/.package-lock.json ] || [ "$(cat node_modules/.installed-lock 2>/dev/null)" != "$lock_sum" ]; then
   echo "Installing npm packages..."
   npm ci --no-audit --no-fund
+  echo "$lock_sum" > node_modules/.installed-lock
 fi
 
 if [ "$1" = "browser" ]; then

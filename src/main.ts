@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   const platform = createPlatform({
     facebook: { appId: settings.FACEBOOK_APP_ID, dialogUrl: settings.FACEBOOK_DIALOG_URL },
     analyticsUrl: settings.ANALYTICS_URL,
+    pushUrl: settings.PUSH_URL,
   });
   const store = await LocalStore.load(platform.kv);
   const map = createScreenMap(SUBJECTS);

@@ -5,6 +5,7 @@ import { coupons } from './coupons';
 import { files } from './files';
 import { home } from './home';
 import { messages } from './messages';
+import { notices } from './notices';
 import { partners } from './partners';
 import { profile } from './profile';
 import { search } from './search';
@@ -25,6 +26,7 @@ export const SUBJECTS: readonly Subject[] = [
   messages,
   wallet,
   home,
+  notices,
   coupons,
   share,
   profile,

@@ -7,6 +7,7 @@ import { Catalogue } from './catalogue.ts';
 import { seed, seedBenchUsers } from './db/seed.ts';
 import { openDatabase } from './db/schema.ts';
 import { API_PREFIX, handleApi } from './http/api.ts';
+import { requestLabel } from './http/logline.ts';
 import { sendJson, sendText } from './http/reply.ts';
 import { serveApp, serveFileFrom } from './http/static.ts';
 import { PushHub, type Notice } from './push.ts';
@@ -20,6 +21,8 @@ import { handleUpload } from './routes/upload.ts';
 import { handleCollect, handleDev } from './web/dev.ts';
 import { serveWebsite } from './web/pages.ts';
 import { userByEmail } from './users.ts';
+import { SessionCache } from './sessions.ts';
+import { WalletCache } from './wallet.ts';
 
 export interface RunningServer {
   /** The origin, as "http://127.0.0.1:8100". */
@@ -45,11 +48,13 @@ function logRequests(
   res: ServerResponse,
   path: string,
 ): void {
+  if (!ctx.opts.log) return;
   const started = process.hrtime.bigint();
   res.on('close', () => {
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
-    // The path only: query texts may carry positions, and tokens never leave the headers.
-    ctx.log(`${req.method ?? '?'} ${path} ${res.statusCode} ${ms.toFixed(1)}ms`);
+    // The route, not the address: query texts carry positions and paths carry ids that open
+    // someone's notices or cards; tokens never leave the headers.
+    ctx.log(`${req.method ?? '?'} ${requestLabel(res, path)} ${res.statusCode} ${ms.toFixed(1)}ms`);
   });
 }
 
@@ -91,6 +96,8 @@ export async function startServer(given: StartOptions): Promise<RunningServer> {
     uploadsDir: paths.uploadsDir,
     push: new PushHub(db, opts.keepAliveMs, log),
     catalogue: new Catalogue(db),
+    wallets: new WalletCache(db),
+    sessions: new SessionCache(db),
     screenViews: [],
     log,
   };
@@ -118,7 +125,7 @@ export async function startServer(given: StartOptions): Promise<RunningServer> {
     }
     dispatch(ctx, routes, req, res, target, pathOnly).catch((err: unknown) => {
       log(
-        `unhandled error on ${pathOnly}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+        `unhandled error on ${requestLabel(res, pathOnly)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
       );
       if (!res.headersSent)
         sendJson(res, 500, { status: 'error', data: {}, message: 'Erro interno do servidor.' });

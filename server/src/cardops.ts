@@ -72,25 +72,28 @@ export function issueCoupon(
     createdAt?: string;
   },
 ): string {
-  const info = db
-    .prepare(
-      `INSERT INTO coupons (pass_id, user_id, card_id, template_id, title, offer, description, expires_at, created_at)
+  // The row and its final pass_id go in together: a coupon never exists as its placeholder.
+  return db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO coupons (pass_id, user_id, card_id, template_id, title, offer, description, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      `tmp-${randomId()}`,
-      card.user_id,
-      card.id,
-      templateId,
-      coupon.title,
-      coupon.offer,
-      coupon.description,
-      localStamp(coupon.expiresAt),
-      coupon.createdAt ?? nowIso(),
-    );
-  const passId = `CP-${info.lastInsertRowid}`;
-  db.prepare('UPDATE coupons SET pass_id = ? WHERE id = ?').run(passId, info.lastInsertRowid);
-  return passId;
+      )
+      .run(
+        `tmp-${randomId()}`,
+        card.user_id,
+        card.id,
+        templateId,
+        coupon.title,
+        coupon.offer,
+        coupon.description,
+        localStamp(coupon.expiresAt),
+        coupon.createdAt ?? nowIso(),
+      );
+    const passId = `CP-${info.lastInsertRowid}`;
+    db.prepare('UPDATE coupons SET pass_id = ? WHERE id = ?').run(passId, info.lastInsertRowid);
+    return passId;
+  })();
 }
 
 export interface Credit {
@@ -108,6 +111,17 @@ export function creditCard(
   card: CardRow,
   amount: number,
   kind = 'Compra',
+): Credit {
+  // A prize is the coupon and the card starting again: both are kept, or neither.
+  return db.transaction(() => creditInside(db, catalogue, card, amount, kind))();
+}
+
+function creditInside(
+  db: Db,
+  catalogue: Catalogue,
+  card: CardRow,
+  amount: number,
+  kind: string,
 ): Credit {
   const programme = catalogue.programme(card.programme_id);
   const transactions = JSON.parse(card.transactions) as Transaction[];

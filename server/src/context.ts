@@ -3,10 +3,13 @@ import path from 'node:path';
 import type { Catalogue } from './catalogue.ts';
 import type { ServerOptions } from './config.ts';
 import type { Db } from './db/schema.ts';
+import type { EncodedBody } from './http/encoding.ts';
 import type { ApiReply } from './http/reply.ts';
 import type { PushHub } from './push.ts';
 import type { RecordContext } from './records.ts';
+import type { SessionCache } from './sessions.ts';
 import type { UserRow } from './users.ts';
+import type { WalletCache } from './wallet.ts';
 
 export interface ScreenView {
   tid: string;
@@ -25,6 +28,8 @@ export interface AppContext {
   uploadsDir: string;
   push: PushHub;
   catalogue: Catalogue;
+  wallets: WalletCache;
+  sessions: SessionCache;
   screenViews: ScreenView[];
   log(line: string): void;
 }
@@ -63,7 +68,8 @@ export interface ApiRoute {
   auth: 'none' | 'required' | 'optional';
   /** POST routes that take no JSON body (the body is not read). */
   noBody?: boolean;
-  handle(r: ApiRequest): ApiReply | Promise<ApiReply>;
+  /** The reply, or one serialised before (a kept wallet), sent as it is. */
+  handle(r: ApiRequest): ApiReply | EncodedBody | Promise<ApiReply | EncodedBody>;
 }
 
 /** What the record builders need: the database, the catalogue and the origin of links. */

@@ -53,28 +53,70 @@ export class PushHub {
     return id;
   }
 
-  /** Binds a registration id to a user (a device moves to whoever signed in last on it). */
+  /**
+   * Binds a registration id to a user through the sign-in token that sent it (a device moves
+   * to whoever signed in last on it).
+   */
   bind(
     registrationId: string,
     userId: number,
+    tokenHash: string,
     device: { device_identifier?: string; client_type?: string; version?: string; model?: string },
   ): void {
+    const before = this.db
+      .prepare('SELECT user_id FROM push_registrations WHERE id = ?')
+      .get(registrationId) as { user_id: number | null } | undefined;
+    // Notices held for the former user stay with the former user.
+    if (before && before.user_id !== userId) this.backlog.delete(registrationId);
     this.db
       .prepare(
-        `INSERT INTO push_registrations (id, user_id, device_identifier, client_type, os_version, model, created_at, bound_at)
-         VALUES (@id, @user, @dev, @client, @ver, @model, @now, @now)
+        `INSERT INTO push_registrations (id, user_id, device_identifier, client_type, os_version, model, created_at, bound_at, token_hash)
+         VALUES (@id, @user, @dev, @client, @ver, @model, @now, @now, @token)
          ON CONFLICT(id) DO UPDATE SET user_id = @user, device_identifier = @dev, client_type = @client,
-           os_version = @ver, model = @model, bound_at = @now`,
+           os_version = @ver, model = @model, bound_at = @now, token_hash = @token`,
       )
       .run({
         id: registrationId,
         user: userId,
+        token: tokenHash,
         dev: device.device_identifier ?? null,
         client: device.client_type ?? null,
         ver: device.version ?? null,
         model: device.model ?? null,
         now: nowIso(),
       });
+  }
+
+  /** Unbinds the devices that the given sign-in bound (at sign-out). */
+  unbindToken(tokenHash: string): void {
+    this.unbind(
+      this.db.prepare('SELECT id FROM push_registrations WHERE token_hash = ?').all(tokenHash) as {
+        id: string;
+      }[],
+    );
+  }
+
+  /** Unbinds every device of a user (before the account goes). */
+  unbindUser(userId: number): void {
+    this.unbind(
+      this.db.prepare('SELECT id FROM push_registrations WHERE user_id = ?').all(userId) as {
+        id: string;
+      }[],
+    );
+  }
+
+  /**
+   * An unbound id stays valid, like a fresh one, so its stream may stay open, but it gets
+   * none of the former user's notices: neither new ones nor those held for it.
+   */
+  private unbind(rows: { id: string }[]): void {
+    const release = this.db.prepare(
+      'UPDATE push_registrations SET user_id = NULL, token_hash = NULL, bound_at = NULL WHERE id = ?',
+    );
+    this.db.transaction(() => {
+      for (const { id } of rows) release.run(id);
+    })();
+    for (const { id } of rows) this.backlog.delete(id);
   }
 
   known(registrationId: string): boolean {

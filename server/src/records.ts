@@ -370,14 +370,16 @@ function couponsOf(db: Db, cardId: number): CouponRow[] {
     .all(cardId) as CouponRow[];
 }
 
+/** A card as the app receives it; `given` is the card's coupons when the caller read them already. */
 export function cardRecord(
   rc: RecordContext,
   card: CardRow,
   holder: string,
+  given?: CouponRow[],
 ): Record<string, unknown> {
   const programme = rc.catalogue.programme(card.programme_id);
   const partner = rc.catalogue.partner(programme.partner_id);
-  const coupons = programme.has_coupons ? couponsOf(rc.db, card.id) : [];
+  const coupons = programme.has_coupons ? (given ?? couponsOf(rc.db, card.id)) : [];
   const record: Record<string, unknown> = {
     id: card.id,
     pass_id: card.pass_id,
@@ -471,20 +473,49 @@ export function visitRecord(rc: RecordContext, v: VisitCardRow): Record<string, 
   };
 }
 
+export interface RenderedWallet {
+  cards: Record<string, unknown>[];
+  /**
+   * The expiry of the first coupon still valid: once the clock passes it, the coupon reads as
+   * deleted and the wallet must be drawn again. Null when no coupon is waiting to expire.
+   */
+  staleAfter: string | null;
+}
+
 /** The user's wallet: their cards in the order joined, then the visit cards they received. */
-export function walletCards(
+export function renderWallet(
   rc: RecordContext,
   user: { id: number; first_name: string | null; last_name: string | null; email: string },
-): Record<string, unknown>[] {
+  now = new Date(),
+): RenderedWallet {
   const holder = displayName(user);
   const cards = rc.db
     .prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id')
     .all(user.id) as CardRow[];
+  // Every coupon of the wallet in one read, in the order each card lists them.
+  const byCard = new Map<number, CouponRow[]>();
+  let staleAfter: string | null = null;
+  const stamp = localStamp(now);
+  for (const c of rc.db
+    .prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY expires_at DESC, id')
+    .all(user.id) as CouponRow[]) {
+    const list = byCard.get(c.card_id);
+    if (list) list.push(c);
+    else byCard.set(c.card_id, [c]);
+    if (c.expires_at >= stamp && (staleAfter === null || c.expires_at < staleAfter))
+      staleAfter = c.expires_at;
+  }
   const held = rc.db
     .prepare(
       `SELECT v.* FROM visit_holdings h JOIN visit_cards v ON v.id = h.visit_card_id
        WHERE h.user_id = ? ORDER BY h.created_at, v.id`,
     )
     .all(user.id) as VisitCardRow[];
-  return [...cards.map((c) => cardRecord(rc, c, holder)), ...held.map((v) => visitRecord(rc, v))];
+  return {
+    cards: [
+      ...cards.map((c) => cardRecord(rc, c, holder, byCard.get(c.id) ?? [])),
+      ...held.map((v) => visitRecord(rc, v)),
+    ],
+    staleAfter,
+  };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_POSITION } from '../src/db/seed.ts';
 import type { Notice } from '../src/push.ts';
-import { ANA, DEMO, startTestServer, type TestServer } from './helpers.ts';
+import { ANA, DEMO, startTestServer, type Reply, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let demo: string;
@@ -262,28 +262,30 @@ describe('nearby users and sharing', () => {
       token,
     });
 
+  const names = (r: Reply) => (r.data as { name: string }[]).map((u) => u.name);
+
   it.each([
-    [50, ['ana@vantri.app', 'rui@vantri.app', 'marta@vantri.app']],
-    [25, ['ana@vantri.app']],
-    [500, ['ana@vantri.app', 'rui@vantri.app', 'marta@vantri.app', 'pedro@vantri.app']],
+    [50, ['Ana Ferreira', 'Rui Costa', 'Marta Lopes']],
+    [25, ['Ana Ferreira']],
+    [500, ['Ana Ferreira', 'Rui Costa', 'Marta Lopes', 'Pedro Santos']],
   ])(
     'within %i m finds %j, nearest first, without the caller or hidden users',
-    async (radius, emails) => {
+    async (radius, expected) => {
       const r = await near(radius);
       expect(r.status).toBe('success');
-      expect(r.data.map((u: { email: string }) => u.email)).toEqual(emails);
+      expect(names(r)).toEqual(expected);
     },
   );
 
   it('marks who already holds the visit card', async () => {
     const r = await near(50);
     const shared = Object.fromEntries(
-      r.data.map((u: { email: string; shared: boolean }) => [u.email, u.shared]),
+      r.data.map((u: { name: string; shared: boolean }) => [u.name, u.shared]),
     );
     expect(shared).toEqual({
-      'ana@vantri.app': true,
-      'rui@vantri.app': false,
-      'marta@vantri.app': true,
+      'Ana Ferreira': true,
+      'Rui Costa': false,
+      'Marta Lopes': true,
     });
     expect(r.data[0]).toMatchObject({ name: 'Ana Ferreira' });
     expect(r.data[0].image).toMatch(/\/images\/u\//);
@@ -312,16 +314,12 @@ describe('nearby users and sharing', () => {
         })
       ).status,
     ).toBe('success');
-    expect((await near(50)).data.map((u: { email: string }) => u.email)).toContain(
-      'pedro@vantri.app',
-    );
+    expect(names(await near(50))).toContain('Pedro Santos');
     expect(
       (await t.api('wuser/setLocation/', { token: pedro, body: { lat: 41.15, lng: -8.61 } }))
         .status,
     ).toBe('success');
-    expect((await near(500)).data.map((u: { email: string }) => u.email)).not.toContain(
-      'pedro@vantri.app',
-    );
+    expect(names(await near(500))).not.toContain('Pedro Santos');
     for (const body of [{ lat: 91, lng: 0 }, { lat: '38.7', lng: '-9.1' }, { lat: 38.7 }])
       expect((await t.api('wuser/setLocation/', { token: pedro, body })).status).toBe('error');
   });
@@ -332,9 +330,7 @@ describe('nearby users and sharing', () => {
     expect(off.status).toBe('success');
     expect(off.data.share_location).toBe('0');
     expect((await t.api('wuser/getData', { token: rui })).data.user.share_location).toBe('0');
-    expect((await near(50)).data.map((u: { email: string }) => u.email)).not.toContain(
-      'rui@vantri.app',
-    );
+    expect(names(await near(50))).not.toContain('Rui Costa');
     const on = await t.api('wuser/toggleShareLocation', {
       token: rui,
       method: 'POST',

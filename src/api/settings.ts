@@ -19,6 +19,8 @@ export interface Settings {
   ANALYTICS_URL: string;
   /** The push sender id for Android. */
   PUSH_SENDER_ID: string;
+  /** The browser's push stand-in: "/register" and "/stream/<id>" below it. */
+  PUSH_URL: string;
   /** Facebook app id of the sign-in dialog, and the dialog's address. */
   FACEBOOK_APP_ID: string;
   FACEBOOK_DIALOG_URL: string;
@@ -55,6 +57,7 @@ export function readSettings(env: Env, origin: string): Settings {
     ANALYTICS_ID: pick('VITE_ANALYTICS_ID', ''),
     ANALYTICS_URL: pick('VITE_ANALYTICS_URL', server + '/collect'),
     PUSH_SENDER_ID: pick('VITE_PUSH_SENDER_ID', '000000000000'),
+    PUSH_URL: pick('VITE_PUSH_URL', server + '/push').replace(/\/+$/, ''),
     FACEBOOK_APP_ID: pick('VITE_FACEBOOK_APP_ID', 'vantri-dev'),
     FACEBOOK_DIALOG_URL: pick('VITE_FACEBOOK_DIALOG_URL', server + '/dev/facebook/dialog'),
     SUPPORT_EMAIL: pick('VITE_SUPPORT_EMAIL', 'apoio@vantri.app'),

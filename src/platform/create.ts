@@ -20,12 +20,14 @@ import { WebNetworkState } from './network/network.web';
 import { WebPhotoPicker } from './photos/photos.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
-import { UnsupportedPush } from './unsupported';
+import { WebPushService } from './push/push.web';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
   /** Where the analytics screen views go. */
   analyticsUrl: string;
+  /** The push stand-in's address (see WebPushService). */
+  pushUrl: string;
 }
 
 /** Builds the browser's implementations of every facility; called once, by main.ts. */
@@ -50,8 +52,10 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     files: new WebFileSystem(),
     analytics: new WebAnalytics(settings.analyticsUrl),
     facebook: new WebFacebookLogin(settings.facebook),
-    // The browser has no push service of its own yet.
-    push: new UnsupportedPush(),
+    push: new WebPushService({
+      registerUrl: `${settings.pushUrl}/register`,
+      streamUrl: (id) => `${settings.pushUrl}/stream/${encodeURIComponent(id)}`,
+    }),
     photos: new WebPhotoPicker(),
     uploader: new WebFileUploader(),
   };

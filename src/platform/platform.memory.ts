@@ -19,13 +19,13 @@ import {
 import { MemoryNetworkState } from './network/network.memory';
 import { MemoryPhotoPicker } from './photos/photos.memory';
 import { MemoryImagePreloader } from './preloader/preloader.memory';
+import { MemoryPushService } from './push/push.memory';
 import { MemoryBarcodeScanner } from './scanner/scanner.memory';
 import {
   UnsupportedAnalytics,
   UnsupportedFileSystem,
   UnsupportedKeyboard,
   UnsupportedOrientationLock,
-  UnsupportedPush,
   UnsupportedSqlDatabaseFactory,
   UnsupportedStatusBar,
 } from './unsupported';
@@ -51,6 +51,7 @@ export interface MemoryPlatform extends Platform {
   readonly facebook: MemoryFacebookLogin;
   readonly scanner: MemoryBarcodeScanner;
   readonly geolocation: MemoryGeolocation;
+  readonly push: MemoryPushService;
   readonly photos: MemoryPhotoPicker;
   readonly uploader: MemoryFileUploader;
 }
@@ -84,7 +85,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     facebook: new MemoryFacebookLogin(),
     scanner: new MemoryBarcodeScanner(),
     geolocation: new MemoryGeolocation(),
-    push: new UnsupportedPush(),
+    push: new MemoryPushService(),
     photos: new MemoryPhotoPicker(),
     uploader: new MemoryFileUploader(),
     files: options.files ?? lacking<MemoryFileSystem>(new UnsupportedFileSystem()),

@@ -96,6 +96,10 @@ export class UnsupportedPush extends Unsupported implements PushService {
   onNotification(): () => void {
     return () => undefined;
   }
+  unregister(): void {}
+  askPermission(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
 }
 
 export class UnsupportedAnalytics extends Unsupported implements Analytics {

@@ -169,9 +169,14 @@ export class WalletController {
     }
   }
 
+  /** Whether a reload runs on the current screen: the visit-card slides stay as they are. */
+  canReload(): boolean {
+    return this.core.screens.current() !== 'app.share';
+  }
+
   useOnlineCards(): void {
     setTimeout(() => this.core.platform.splash.hide(), 500);
-    if (this.core.screens.current() === 'app.share') return;
+    if (!this.canReload()) return;
     const token = this.token();
     this.deps.cards.getVisitCards(token).then(
       (reply) => this.visitCardsArrived(reply),

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bumped whenever the tables change; an older file is seeded afresh. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const tables = `
 CREATE TABLE users (
@@ -50,9 +50,12 @@ CREATE TABLE push_registrations (
   os_version TEXT,
   model TEXT,
   created_at TEXT NOT NULL,
-  bound_at TEXT
+  bound_at TEXT,
+  -- The sign-in that bound it: signing out with that token unbinds the device.
+  token_hash TEXT
 );
 CREATE INDEX push_user ON push_registrations(user_id);
+CREATE INDEX push_token ON push_registrations(token_hash);
 
 CREATE TABLE partners (
   id INTEGER PRIMARY KEY,

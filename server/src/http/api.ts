@@ -1,33 +1,58 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { userIdForToken } from '../auth.ts';
 import type { ApiRequest, ApiRoute, AppContext } from '../context.ts';
-import { userById } from '../users.ts';
 import { readJson } from './body.ts';
-import { decodeLoose, splitTarget } from './rawpath.ts';
-import { refusal, Refusal, sendJson, type ApiReply } from './reply.ts';
+import { labelRequest } from './logline.ts';
+import { pathSegment, splitTarget } from './rawpath.ts';
+import { EncodedBody } from './encoding.ts';
+import { refusal, Refusal, sendEncoded, sendJson, type ApiReply } from './reply.ts';
 
 export const API_PREFIX = '/api/v1/';
+
+interface RouteIndex {
+  /** Exact routes by their path without trailing "/", every method of it. */
+  exact: Map<string, ApiRoute[]>;
+  /** Prefix routes, longest prefix first. */
+  prefixed: ApiRoute[];
+}
+
+const indexes = new WeakMap<ApiRoute[], RouteIndex>();
+
+// Every request looks its route up: the table is indexed once, not scanned each time.
+function indexOf(routes: ApiRoute[]): RouteIndex {
+  let index = indexes.get(routes);
+  if (!index) {
+    const exact = new Map<string, ApiRoute[]>();
+    for (const route of routes) {
+      if (route.kind !== 'exact') continue;
+      const key = route.path.replace(/\/+$/, '');
+      exact.set(key, [...(exact.get(key) ?? []), route]);
+    }
+    const prefixed = routes
+      .filter((r) => r.kind === 'prefix')
+      .sort((a, b) => b.path.length - a.path.length);
+    index = { exact, prefixed };
+    indexes.set(routes, index);
+  }
+  return index;
+}
 
 /** Finds the route for a raw target below the API base ("wuser/cardview/a/b?c"). */
 export function matchRoute(
   routes: ApiRoute[],
   method: string,
   target: string,
-): { route: ApiRoute; tail: string; query: string } | 'wrong-method' | null {
+): { route: ApiRoute; tail: string | null; query: string } | 'wrong-method' | null {
   const { path, query } = splitTarget(target);
-  const bare = path.replace(/\/+$/, '');
+  const index = indexOf(routes);
   let wrongMethod = false;
-  for (const route of routes) {
-    if (route.kind !== 'exact' || route.path.replace(/\/+$/, '') !== bare) continue;
+  for (const route of index.exact.get(path.replace(/\/+$/, '')) ?? []) {
     if (route.method === method) return { route, tail: '', query };
     wrongMethod = true;
   }
-  const prefixed = routes
-    .filter((r) => r.kind === 'prefix' && target.startsWith(r.path))
-    .sort((a, b) => b.path.length - a.path.length);
-  for (const route of prefixed) {
+  for (const route of index.prefixed) {
+    if (!target.startsWith(route.path)) continue;
     if (route.method === method)
-      return { route, tail: decodeLoose(target.slice(route.path.length)), query };
+      return { route, tail: pathSegment(target.slice(route.path.length)), query };
     wrongMethod = true;
   }
   return wrongMethod ? 'wrong-method' : null;
@@ -61,12 +86,17 @@ export async function handleApi(
     return;
   }
   const { route, tail, query } = found;
-  let reply: ApiReply;
+  labelRequest(res, `${API_PREFIX}${route.path}${route.kind === 'prefix' ? ':id' : ''}`);
+  if (tail === null) {
+    req.resume();
+    sendJson(res, 400, refusal('O identificador no endereço não está bem codificado.'));
+    return;
+  }
+  let reply: ApiReply | EncodedBody;
   let httpStatus = 200;
   try {
     const token = bearer(req);
-    const userId = token ? userIdForToken(ctx.db, token) : null;
-    const found = userId === null ? null : (userById(ctx.db, userId) ?? null);
+    const found = token ? ctx.sessions.userFor(token) : null;
     // Routes that work signed out treat an account still awaiting validation as signed out.
     const user = route.auth === 'optional' && found && found.active !== 1 ? null : found;
     if (route.auth === 'required' && !user) {
@@ -96,5 +126,7 @@ export async function handleApi(
       httpStatus = 500;
     }
   }
-  if (!res.headersSent) sendJson(res, httpStatus, reply);
+  if (res.headersSent) return;
+  if (reply instanceof EncodedBody) sendEncoded(res, httpStatus, reply);
+  else sendJson(res, httpStatus, reply);
 }

@@ -1,11 +1,10 @@
 /**
- * The app appends ids and query values to API addresses as plain text, without
- * percent-encoding, so an id may itself hold "/", "?" or "&". These helpers read
- * the raw request target instead of a parsed URL:
+ * These helpers read the raw request target instead of a parsed URL, because a parser
+ * would collapse dot segments and split at characters that belong to an id:
  *
- * - an id after a path prefix ("wuser/cardview/" + id) is everything after the
- *   prefix, query characters included;
- * - a lone query value ("wuser/storeGroup?id=" + id) is everything after the
+ * - an id after a path prefix ("wuser/cardview/" + id) is one percent-encoded segment:
+ *   everything after the prefix, decoded once with decodeURIComponent (`pathSegment`);
+ * - query values were appended as plain text by earlier apps, so a lone query value ("wuser/storeGroup?id=" + id) is everything after the
  *   first "name=";
  * - in a query of several known names in a fixed order, each value runs up to the
  *   next "&name=" of the following key, read from the right for the last keys
@@ -14,6 +13,20 @@
  * Percent-escapes are decoded afterwards, because the client's URL handling
  * escapes characters such as blanks; ids this server issues never hold "%".
  */
+
+/**
+ * The id after a path prefix: the rest of the target decoded as one segment. The client
+ * encodes "/", "?", "%" and the like inside an id, so a raw one means the rest is not an
+ * id this server could have issued; it stays in the decoded text and finds no record.
+ * A malformed escape is no encoding at all: null.
+ */
+export function pathSegment(rest: string): string | null {
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return null;
+  }
+}
 
 export function decodeLoose(text: string): string {
   return text.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { EncodedBody } from './encoding.ts';
 
 /** The envelope of every API reply. */
 export interface ApiReply {
@@ -27,13 +28,22 @@ export class Refusal extends Error {
 }
 
 export function sendJson(res: ServerResponse, httpStatus: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(httpStatus, {
+  sendEncoded(res, httpStatus, new EncodedBody(JSON.stringify(body)));
+}
+
+/** Sends a JSON text serialised before, compressed when the client takes it and it is large. */
+export function sendEncoded(res: ServerResponse, httpStatus: number, body: EncodedBody): void {
+  const { bytes, coding } = body.forRequest(res.req);
+  const headers: Record<string, string | number> = {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
-  });
-  res.end(text);
+    'X-Content-Type-Options': 'nosniff',
+    Vary: 'Accept-Encoding',
+  };
+  if (coding) headers['Content-Encoding'] = coding;
+  res.writeHead(httpStatus, headers);
+  res.end(res.req?.method === 'HEAD' ? undefined : bytes);
 }
 
 export function sendText(
@@ -46,6 +56,7 @@ export function sendText(
   res.writeHead(httpStatus, {
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
     ...extra,
   });
   res.end(text);

@@ -1,6 +1,8 @@
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { appPolicy } from '../../../build/csp.ts';
+import { chooseCoding, type Coding } from './encoding.ts';
 import { sendText } from './reply.ts';
 
 const TYPES: Record<string, string> = {
@@ -59,6 +61,30 @@ function statFile(file: string): Stats | null {
   }
 }
 
+/** Text and WebAssembly, for which the build may have written `.br` and `.gz` copies. */
+const PRECOMPRESSED = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|ico|xml)$/i;
+
+/**
+ * The copy of a file to send for a request: the build's `.br` or `.gz` beside it when the
+ * client takes that coding, else the file itself.
+ */
+function variantFor(
+  req: IncomingMessage,
+  file: string,
+  stats: Stats,
+): { file: string; stats: Stats; coding: Coding | null } {
+  if (!PRECOMPRESSED.test(file)) return { file, stats, coding: null };
+  const available = (['br', 'gzip'] as const).filter(
+    (c) => statFile(`${file}.${c === 'br' ? 'br' : 'gz'}`) !== null,
+  );
+  const coding =
+    available.length > 0 ? chooseCoding(req.headers['accept-encoding'], available) : null;
+  if (coding === null) return { file, stats, coding: null };
+  const copy = `${file}.${coding === 'br' ? 'br' : 'gz'}`;
+  const copyStats = statFile(copy);
+  return copyStats ? { file: copy, stats: copyStats, coding } : { file, stats, coding: null };
+}
+
 /** Streams a file with its type and length; HEAD gets the headers only. */
 export function sendFile(
   req: IncomingMessage,
@@ -68,19 +94,23 @@ export function sendFile(
   cacheControl: string,
   extra: Record<string, string> = {},
 ): void {
-  res.writeHead(200, {
+  const sent = variantFor(req, file, stats);
+  const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),
-    'Content-Length': stats.size,
+    'Content-Length': sent.stats.size,
     'Cache-Control': cacheControl,
     'Last-Modified': stats.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
     ...extra,
-  });
+  };
+  if (PRECOMPRESSED.test(file)) headers['Vary'] = 'Accept-Encoding';
+  if (sent.coding) headers['Content-Encoding'] = sent.coding;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(sent.file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
@@ -109,6 +139,42 @@ const NOT_BUILT = `<!doctype html>
 <p>The app is not built yet: run <code>npm run build</code> at the repository root.</p>
 </body></html>`;
 
+let policyRead: { index: string; mtimeMs: number; size: number; policy: string } | undefined;
+
+/**
+ * The Content-Security-Policy for the app's pages: the one the build wrote into index.html
+ * (its connect-src names the hosts of that build's settings), with frame-ancestors, which only
+ * a header can carry. Without one, the policy for an app on this origin alone.
+ */
+export function pagePolicy(index: string | null, stats: Stats | null): string {
+  if (!index || !stats) return appPolicy();
+  if (
+    policyRead?.index === index &&
+    policyRead.mtimeMs === stats.mtimeMs &&
+    policyRead.size === stats.size
+  )
+    return policyRead.policy;
+  const html = readFileSync(index, 'utf8');
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  const built = meta?.[1]
+    ?.replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
+    .trim();
+  const policy = built ? `${built.replace(/;\s*$/, '')}; frame-ancestors 'none'` : appPolicy();
+  policyRead = { index, mtimeMs: stats.mtimeMs, size: stats.size, policy };
+  return policy;
+}
+
+/** What every page of the app is sent with: its policy, no framing, no referrer. */
+export function pageHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 /** Serves the built app: files as they are, other extension-less paths fall back to index.html. */
 export function serveApp(
   req: IncomingMessage,
@@ -124,7 +190,13 @@ export function serveApp(
   const indexStats = statFile(index);
   if (!indexStats) {
     if (path.posix.extname(urlPath) === '')
-      sendText(res, 200, NOT_BUILT, 'text/html; charset=utf-8');
+      sendText(
+        res,
+        200,
+        NOT_BUILT,
+        'text/html; charset=utf-8',
+        pageHeaders(pagePolicy(null, null)),
+      );
     else sendText(res, 404, 'Not found');
     return;
   }
@@ -133,12 +205,21 @@ export function serveApp(
     base === 'sw.js' || base === 'index.html' || base.endsWith('.webmanifest')
       ? 'no-cache'
       : urlPath.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'public, max-age=3600';
-  const extra: Record<string, string> = base === 'sw.js' ? { 'Service-Worker-Allowed': '/' } : {};
+        ? // The build names these files by their content: a new version is a new address.
+          'public, max-age=31536000, immutable'
+        : urlPath.startsWith('/icons/') || base === 'favicon.ico'
+          ? 'public, max-age=2592000'
+          : 'public, max-age=3600';
+  const page = pageHeaders(pagePolicy(index, indexStats));
+  const extra: Record<string, string> =
+    base === 'sw.js'
+      ? { 'Service-Worker-Allowed': '/' }
+      : path.posix.extname(base).toLowerCase() === '.html'
+        ? page
+        : {};
   if (urlPath !== '/' && serveFileFrom(req, res, staticDir, urlPath, cache, extra)) return;
   if (urlPath === '/' || path.posix.extname(urlPath) === '') {
-    sendFile(req, res, index, indexStats, 'no-cache');
+    sendFile(req, res, index, indexStats, 'no-cache', page);
     return;
   }
   sendText(res, 404, 'Not found');

@@ -1,6 +1,13 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { hashPassword, issueToken, revokeToken, verifyPassword, type DeviceInfo } from '../auth.ts';
+import {
+  hashPassword,
+  issueToken,
+  revokeToken,
+  sha256,
+  verifyPassword,
+  type DeviceInfo,
+} from '../auth.ts';
 import type { ApiRoute, AppContext } from '../context.ts';
 import { me } from '../context.ts';
 import { checkMail } from '../emailcheck.ts';
@@ -277,6 +284,8 @@ const registerProfile: ApiRoute = {
 };
 
 export function deleteUser(ctx: AppContext, user: UserRow): void {
+  // The phone may pass to someone else: it must stop getting this account's notices.
+  ctx.push.unbindUser(user.id);
   ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
   if (user.image_file)
     rmSync(path.join(ctx.uploadsDir, path.basename(user.image_file)), { force: true });
@@ -301,7 +310,12 @@ const logout: ApiRoute = {
   kind: 'exact',
   auth: 'required',
   handle(r) {
-    if (r.token) revokeToken(r.ctx.db, r.token);
+    if (r.token) {
+      // The phone that signs out stops getting the account's notices; the user's other
+      // devices, signed in with other tokens, keep theirs.
+      r.ctx.push.unbindToken(sha256(r.token));
+      revokeToken(r.ctx.db, r.token);
+    }
     return success({}, 'Sessão terminada.');
   },
 };

@@ -8,8 +8,8 @@ import { soleQueryValue } from '../http/rawpath.ts';
 import { escapeHtml, refusal, Refusal, success } from '../http/reply.ts';
 import {
   cardRecord,
+  renderWallet,
   visitRecord,
-  walletCards,
   type CardRow,
   type VisitCardRow,
 } from '../records.ts';
@@ -84,11 +84,14 @@ const cardList: ApiRoute = {
     const appVersion = optText(body, 'appVersion', { max: 40 });
     optText(body, 'os', { max: 20 });
     const user = me(r);
-    return success({
-      cards: walletCards(records(r.ctx), user),
-      app: appNotice(appVersion, r.ctx.opts.minAppVersion),
-      gdpr: { updated: user.consents_saved === 1, ...GDPR_NOTICE, ...CONSENT_ALERT },
-    });
+    const app = appNotice(appVersion, r.ctx.opts.minAppVersion);
+    const gdpr = user.consents_saved === 1;
+    return r.ctx.wallets.reply(
+      user.id,
+      `${app.updated}:${gdpr}`,
+      () => renderWallet(records(r.ctx), user),
+      (cards) => success({ cards, app, gdpr: { updated: gdpr, ...GDPR_NOTICE, ...CONSENT_ALERT } }),
+    );
   },
 };
 

@@ -1,3 +1,5 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { sha256 } from '../auth.ts';
 import { me, type ApiRoute } from '../context.ts';
 import { distanceMetres, validPosition } from '../geo.ts';
 import { bodyObject, ident, number, optText, text, textList } from '../http/check.ts';
@@ -23,6 +25,22 @@ const setLocation: ApiRoute = {
 };
 
 const MAX_RADIUS = 50000;
+
+// The share screen shows each user found by name and picture only. Their address would tell
+// the searcher who is standing nearby, so the reply names them by a handle that only this
+// searcher's shareVisitCard reads back; it carries no distance either, which would place them.
+const HANDLE_KEY = randomBytes(32);
+const HANDLE = /^[0-9a-f]{32}$/;
+
+function nearbyHandle(searcherId: number, userId: number): string {
+  return createHmac('sha256', HANDLE_KEY)
+    .update(`${searcherId}:${userId}`)
+    .digest('hex')
+    .slice(0, 32);
+}
+
+const VISIBLE_OTHERS = `SELECT u.* FROM users u
+  WHERE u.id <> ? AND u.active = 1 AND u.share_location = '1'`;
 
 const nearby: ApiRoute = {
   method: 'GET',
@@ -61,12 +79,12 @@ const nearby: ApiRoute = {
       .map((u) => ({ u, d: distanceMetres(lat, lng, u.lat!, u.lng!) }))
       .filter(({ d }) => d <= radius)
       .sort((a, b) => a.d - b.d)
-      .map(({ u, d }) => ({
+      .map(({ u }) => ({
         name: displayName(u),
-        email: u.email,
+        // The field the app sends back to share the card with this user.
+        email: nearbyHandle(user.id, u.id),
         image: userImageUrl(r.ctx.origin(), u) ?? '',
         shared: u.shared === 1,
-        distance: Math.round(d),
       }));
     return success(found);
   },
@@ -88,13 +106,25 @@ const shareVisitCard: ApiRoute = {
       .get(passId, user.id) as VisitCardRow | undefined;
     if (!visit) return refusal('Cartão de visita não encontrado.');
     const sender = displayName(user);
-    const find = db.prepare(
-      `SELECT * FROM users WHERE email = ? AND id <> ? AND active = 1 AND share_location = '1'`,
-    );
+    const byEmail = db.prepare(`${VISIBLE_OTHERS} AND u.email = ?`);
+    let byHandle: Map<string, UserRow> | undefined;
+    const receiver = (named: string): UserRow | undefined => {
+      if (!HANDLE.test(named)) return byEmail.get(user.id, named) as UserRow | undefined;
+      byHandle ??= new Map(
+        (db.prepare(VISIBLE_OTHERS).all(user.id) as UserRow[]).map((u) => [
+          nearbyHandle(user.id, u.id),
+          u,
+        ]),
+      );
+      return byHandle.get(named);
+    };
+    const found = new Map<number, UserRow>();
+    for (const named of receivers) {
+      const to = receiver(named.trim().toLowerCase());
+      if (to) found.set(to.id, to);
+    }
     let sent = 0;
-    for (const email of new Set(receivers.map((e) => e.trim().toLowerCase()))) {
-      const to = find.get(email, user.id) as UserRow | undefined;
-      if (!to) continue;
+    for (const to of found.values()) {
       r.ctx.push.notifyUser(to.id, {
         message: `${sender} partilhou consigo um cartão de visita.`,
         additionalData: { type: 'card', action: 'shared', id: visit.pass_id, sender },
@@ -141,7 +171,7 @@ const registerDevice: ApiRoute = {
       version: optText(body, 'version', { max: 50 }),
       model: optText(body, 'model', { max: 200 }),
     };
-    r.ctx.push.bind(pushToken.trim(), me(r).id, {
+    r.ctx.push.bind(pushToken.trim(), me(r).id, sha256(r.token ?? ''), {
       ...(device.device_identifier !== undefined && {
         device_identifier: device.device_identifier,
       }),

@@ -2,13 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { userIdForToken } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { bearer } from '../http/api.ts';
 import { readBody, UPLOAD_LIMIT } from '../http/body.ts';
 import { boundaryOf, parseMultipart, pictureKind } from '../http/multipart.ts';
 import { Refusal, refusal, sendJson, success } from '../http/reply.ts';
-import { userById, userImageUrl } from '../users.ts';
+import { userImageUrl } from '../users.ts';
 
 /**
  * The profile picture upload: multipart with the file in "image" and the bare token in
@@ -26,8 +25,7 @@ export async function handleUpload(
     return;
   }
   const token = bearer(req);
-  const userId = token ? userIdForToken(ctx.db, token) : null;
-  const user = userId === null ? undefined : userById(ctx.db, userId);
+  const user = token ? ctx.sessions.userFor(token) : null;
   if (!user || user.active !== 1) {
     req.resume();
     sendJson(res, 401, refusal('Sessão inválida. Inicie sessão novamente.'));

@@ -337,7 +337,12 @@ export async function handleDev(
       if (!redirectAllowed(ctx, req, fields.redirect_uri))
         throw new Refusal('O endereço de retorno (redirect_uri) tem de ser deste servidor.', 400);
       sendText(res, 200, facebookDialog(fields), 'text/html; charset=utf-8', {
+        // A sign-in page: nothing but its own form, never inside another site's frame.
+        'Content-Security-Policy':
+          "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
         'X-Frame-Options': 'DENY',
+        // Not no-referrer: the form's POST must carry its Origin, which the dev check reads.
+        'Referrer-Policy': 'same-origin',
       });
       return;
     }
