@@ -86,8 +86,8 @@ function emptyForm(): ProfileForm {
 
 /** A picture address with a fresh random suffix, so a changed picture loads afresh. */
 function withSuffix(url: string): string {
-  // Object and inline addresses name one picture for good and take no query.
-  if (url === '' || url.startsWith('blob:') || url.startsWith('data:')) return url;
+  // Object and inline addresses, and the app's own pictures, name one picture for good.
+  if (url === '' || /^(?:blob:|data:|img\/)/.test(url)) return url;
   return `${url}?${Math.random()}`;
 }
 

@@ -3,7 +3,9 @@ import { FILES_CACHE, FILES_PREFIX } from './files.web';
 
 /** The file's bytes: a file of the data folder from its cache, any other address fetched. */
 async function read(file: string, fetchImpl: typeof fetch): Promise<Blob> {
-  if (file.startsWith(location.origin + FILES_PREFIX)) {
+  // Outside a page (a test driving the uploader from Node) there is no data folder to read.
+  const page = typeof location === 'undefined' ? undefined : location.origin;
+  if (page !== undefined && file.startsWith(page + FILES_PREFIX)) {
     const stored = await (await caches.open(FILES_CACHE)).match(file);
     if (!stored) throw new Error(`no file at ${file}`);
     return stored.blob();
