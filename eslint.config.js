@@ -12,6 +12,9 @@ export default tseslint.config(
       'coverage/**',
       '.e2e-tmp/**',
       'build/sw-template.js',
+      // The native projects; after a sync they also hold a copy of the built app.
+      'android/**',
+      'ios/**',
     ],
   },
   ...tseslint.configs.recommended,
@@ -54,8 +57,15 @@ export default tseslint.config(
               group: [
                 '@/platform/*/*',
                 '@/platform/create',
+                '@/platform/create.*',
+                '@/platform/choose',
+                '@/platform/*.capacitor',
                 '@/platform/platform.memory',
                 '**/platform/*/*',
+                '**/platform/create',
+                '**/platform/create.*',
+                '**/platform/choose',
+                '**/platform/*.capacitor',
               ],
               message:
                 'Import facility contracts from @/platform; implementations are wired in main.ts.',

@@ -17,8 +17,8 @@ const ENTRY = `
 import { createApp, h } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import PassView from '@/cards/pass/PassView.vue';
-import { drawQr } from '@/cards/barcodes/qr';
-import { drawMatrix, pdf417Matrix } from '@/cards/barcodes/pdf417';
+import { paintSymbol } from '@/cards/barcodes/matrix';
+import { planSymbol } from '@/cards/barcodes/plan';
 
 const card = (format, message) => ({
   pass_id: 'B-' + Math.random(), type: 'pointscard', layout: 'storeCard', url: '/none/',
@@ -34,6 +34,7 @@ const card = (format, message) => ({
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 window.drawPass = async (format, message) => {
+  message = message + String(round++);
   const el = document.createElement('div');
   document.body.append(el);
   const start = performance.now();
@@ -45,17 +46,22 @@ window.drawPass = async (format, message) => {
   el.remove();
   return ms;
 };
+// The encoder and the painting alone, at the size the pass gives the symbol. Each round adds its
+// number to the text, so the encoders' memory of recent symbols does not hide their cost.
+let round = 0;
 window.encodeOnly = async (format, message) => {
   const canvas = document.createElement('canvas');
+  const text = message + String(round++);
   const start = performance.now();
-  if (format === 'PKBarcodeFormatPDF417') drawMatrix(canvas, pdf417Matrix(message));
-  else await drawQr(canvas, message);
+  const kind = format === 'PKBarcodeFormatPDF417' ? 'pdf417' : 'qrcode';
+  const plan = planSymbol(text, kind, { width: 324, height: 340 }, devicePixelRatio);
+  if (plan) paintSymbol(canvas, plan.matrix, plan.layout);
   return performance.now() - start;
 };
 document.body.dataset.ready = '1';
 `;
 
-const STUBS = `export default { toCanvas: async () => undefined };
+const STUBS = `export default { create: () => { throw new Error('stub'); } };
 export const pdf417 = () => undefined;`;
 
 function median(values: number[]): number {
@@ -96,7 +102,8 @@ async function main() {
     writeFileSync(join(work, 'entry.js'), ENTRY);
     writeFileSync(
       join(work, 'index.html'),
-      '<!doctype html><html><body><script type="module" src="./entry.js"></script></body></html>',
+      '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" /></head>' +
+        '<body><script type="module" src="./entry.js"></script></body></html>',
     );
     await build({
       configFile: false,
@@ -126,9 +133,12 @@ async function main() {
     });
     await page.goto('http://bench.local/');
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    const long = 'https://vantri.app/pass/download?uid=VC-0123456789abcdef&src=app&q='.repeat(7);
     const cases: [string, string, string][] = [
       ['QR pass', 'PKBarcodeFormatQR', '20100100001'],
       ['PDF417 pass', 'PKBarcodeFormatPDF417', '20200100002'],
+      ['QR, 500 ch.', 'PKBarcodeFormatQR', long],
+      ['PDF417, 500', 'PKBarcodeFormatPDF417', long],
     ];
     console.log(`pass drawing in Chromium, median of ${rounds} after 5 warm-up rounds`);
     for (const [name, format, message] of cases) {

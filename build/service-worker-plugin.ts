@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
@@ -10,6 +10,8 @@ export function serviceWorker(): Plugin {
   return {
     name: 'vantri-service-worker',
     apply: 'build',
+    // After Vite has dropped the empty chunks of styles shared by several screens.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle)
         .filter((name) => !name.endsWith('.map'))
@@ -19,6 +21,8 @@ export function serviceWorker(): Plugin {
         'robots.txt',
         'icons/icon-192.png',
         'icons/icon-512.png',
+        // The app's own pictures (empty lists, buttons, the default portrait) show offline too.
+        ...readdirSync(new URL('../public/img', import.meta.url)).map((f) => `img/${f}`),
       ];
       const assets = ['./', ...files, ...extra].map((f) => (f === './' ? f : './' + f));
       const version = createHash('sha256').update(assets.join('\n')).digest('hex').slice(0, 12);

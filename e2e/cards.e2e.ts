@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phonePage, type PhonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { buildPassPage } from './pages/cardsPassPage';
+import { craftedCard } from './pages/passDocs';
 import {
   canvasPng,
   CardScreens,
@@ -138,105 +139,6 @@ describe('the pass with its barcode', () => {
   );
 });
 
-/** Pass documents of our own that push the encoders, served in place of the wallet. */
-const LARGEST_QR_H = 'a'.repeat(1273);
-const TEXTS: [string, string][] = [
-  ['digits only', '0123456789'.repeat(9)],
-  ['accents and other non-ASCII text', 'Pão de Ló — Ação, Çà, Ñandú ✓ 日本'],
-  ['an address', 'https://vantri.app/pass/download?uid=VC-0123456789abcdef&src=app#x'],
-  ['a long message', 'Cartão Vantri 0001-2345 válido em todas as lojas. '.repeat(12).trim()],
-];
-
-function craftedCard(id: string, format: string, message: string, extra: Partial<Doc> = {}) {
-  return {
-    pass_id: id,
-    id,
-    card_id: 900000,
-    template_id: 101,
-    type: 'pointscard',
-    layout: 'storeCard',
-    name: id,
-    entity: 'Teste',
-    entity_id: 1,
-    store_id: 1,
-    url: `${baseURL}/images/t/101/`,
-    json_data: JSON.stringify({
-      backgroundColor: 'rgb(20, 60, 120)',
-      foregroundColor: 'rgb(255, 255, 255)',
-      labelColor: 'rgb(200, 220, 255)',
-      logoText: 'Teste',
-      barcode: { format, message, altText: '' },
-      storeCard: { headerFields: [{ key: 'p', label: 'PONTOS', value: 1 }], backFields: [] },
-      ...extra,
-    }),
-  };
-}
-
-describe('pass documents that push the encoders', () => {
-  const crafted = [
-    ...TEXTS.map(([name, text], i) => ({
-      name: `QR, ${name}`,
-      card: craftedCard(`QR-${i}`, 'PKBarcodeFormatQR', text),
-      text,
-    })),
-    ...TEXTS.map(([name, text], i) => ({
-      name: `PDF417, ${name}`,
-      card: craftedCard(`PDF-${i}`, 'PKBarcodeFormatPDF417', text),
-      text,
-    })),
-    {
-      name: 'QR, the largest text at level H',
-      card: craftedCard('QR-MAX', 'PKBarcodeFormatQR', LARGEST_QR_H),
-      text: LARGEST_QR_H,
-    },
-    {
-      name: 'another format gives QR',
-      card: craftedCard('QR-AZTEC', 'PKBarcodeFormatAztec', 'AZ-1'),
-      text: 'AZ-1',
-    },
-    {
-      name: 'expired PDF417',
-      card: craftedCard('PDF-EXP', 'PKBarcodeFormatPDF417', 'NOPE', {
-        expirationDate: '2020-01-01T00:00:00Z',
-      }),
-      text: 'Exp',
-    },
-  ];
-
-  it.each([2, 3])(
-    'each draws a symbol that decodes to exactly its text, on the canvas and on a screen of ratio %i',
-    async (scale) => {
-      const phone = await phonePage(browser, scale);
-      const { page, errors, context } = phone;
-      await openSignedIn(
-        page,
-        baseURL,
-        session,
-        crafted.map((c) => c.card),
-      );
-      const screens = new CardScreens(page);
-      await goToTypes(page);
-      const failures: string[] = [];
-      for (const { name, card, text } of crafted) {
-        await screens.openType('pointscard');
-        await screens.openCard(card.pass_id);
-        const canvas = await screens.drawnBarcode(card.pass_id);
-        const fromCanvas = await decode(await canvasPng(canvas));
-        if (fromCanvas.length !== 1 || fromCanvas[0] !== text)
-          failures.push(`${name}, canvas: ${JSON.stringify(fromCanvas)}`);
-        const box = screens.pass(card.pass_id).locator('.barcode-box');
-        const fromScreen = await decode(await box.screenshot());
-        if (fromScreen.length !== 1 || fromScreen[0] !== text)
-          failures.push(`${name}, screen: ${JSON.stringify(fromScreen)}`);
-        await backToTypes(page, screens);
-      }
-      expect(failures).toEqual([]);
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-  );
-});
-
 describe('the pass view on a page of its own', () => {
   it('in share kind a visit card carries its download link; a deleted coupon is faded', async () => {
     const passPage = await buildPassPage();
@@ -251,7 +153,7 @@ describe('the pass view on a page of its own', () => {
       expect(await decode(await canvasPng(canvas))).toEqual([shared.download]);
 
       const coupon = {
-        ...craftedCard('CP-9', 'PKBarcodeFormatQR', 'CP-9'),
+        ...craftedCard(baseURL, 'CP-9', { format: 'PKBarcodeFormatQR', message: 'CP-9' }),
         type: 'coupon',
         layout: 'coupon',
         deleted: '1',

@@ -5,7 +5,7 @@ import { CORE, createCore, ION_ROUTER_SINK, SERVICES, SHELL } from '@/core/conte
 import { EventBus } from '@/core/events';
 import { LocalStore } from '@/core/store/LocalStore';
 import { IonicScreens } from '@/core/ui/ionicScreens';
-import { createPlatform } from '@/platform/create';
+import { choosePlatform } from '@/platform/choose';
 import App from '@/shell/App.vue';
 import { createAppRouter } from '@/shell/router';
 import { createScreenMap, FALLBACK_STATE } from '@/shell/screenMap';
@@ -18,7 +18,7 @@ import './theme/app.css';
 
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const platform = createPlatform({
+  const platform = await choosePlatform({
     facebook: { appId: settings.FACEBOOK_APP_ID, dialogUrl: settings.FACEBOOK_DIALOG_URL },
     analyticsUrl: settings.ANALYTICS_URL,
     pushUrl: settings.PUSH_URL,
@@ -50,7 +50,8 @@ async function main(): Promise<void> {
     table: core.table,
     go: (state) => void router.replace(map.addressOf(state)),
   });
-  registerServiceWorker();
+  // The phone's shell serves the app's files itself; a worker there would only keep old ones.
+  if (platform.name !== 'capacitor') registerServiceWorker();
 }
 
 void main();

@@ -8,6 +8,7 @@ import { messages } from './messages';
 import { notices } from './notices';
 import { partners } from './partners';
 import { profile } from './profile';
+import { scanner } from './scanner';
 import { search } from './search';
 import { settings } from './settings';
 import { share } from './share';
@@ -28,6 +29,7 @@ export const SUBJECTS: readonly Subject[] = [
   home,
   notices,
   coupons,
+  scanner,
   share,
   profile,
   settings,

@@ -12,6 +12,11 @@ const ENTRY = `
 import { createApp, h } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import PassView from '@/cards/pass/PassView.vue';
+import { CODE_VIEW } from '@/cards/pass/PassViewController';
+import { registerView } from '@/core/ui/modals';
+import '@/theme/app.css';
+
+registerView(CODE_VIEW, () => import('@/cards/pass/CodeDialog.vue'));
 
 window.showPass = (card, kind) => {
   document.body.innerHTML = '<div id="pass"></div>';
@@ -34,7 +39,9 @@ export async function buildPassPage(): Promise<PassPage> {
   writeFileSync(join(work, 'entry.js'), ENTRY);
   writeFileSync(
     join(work, 'index.html'),
-    '<!doctype html><html><body><script type="module" src="./entry.js"></script></body></html>',
+    // Laid out as the app is: at the phone's own width, with the app's styles.
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" />' +
+      '</head><body><script type="module" src="./entry.js"></script></body></html>',
   );
   const out = join(work, 'out');
   await build({

@@ -350,6 +350,11 @@ export class CardsService {
     return this.deps.api(ENDPOINTS.deleteCard, { token, body: { id } });
   }
 
+  /** A shop's code read at the counter, credited to the user's card of that shop. */
+  selfieTransaction(token: string | undefined, code: string): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.selfie, { token, body: { code } });
+  }
+
   pointsTransaction(code: string, cardId: Id): Promise<ApiReply> {
     return this.deps.api(ENDPOINTS.points, {
       token: this.token(),

@@ -1,3 +1,4 @@
+import { defineAsyncComponent } from 'vue';
 import { albumsOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
 import {
@@ -8,6 +9,7 @@ import {
   MESSAGE_VIEW,
 } from './CardDialogs';
 import { DELETE_VIEW } from './CardsController';
+import { CODE_VIEW } from './pass/PassViewController';
 import { CardNavigation } from './cardNavigation';
 import { CardsService } from './CardsService';
 import { StorageService } from './StorageService';
@@ -19,6 +21,12 @@ export { CardNavigation } from './cardNavigation';
 export { UpdatedCardPopup } from './updatedCardPopup';
 export { getColor, getHeaderFields, getPrimaryFields } from './passFields';
 export { pointAtLocalImage } from './localImages';
+export { parsePass } from './passDocument';
+export { cardMatches } from './cardSearch';
+export { PASS_HOST } from './pass/host';
+export type { PassHost } from './pass/PassViewController';
+/** The pass view, loaded with its barcode encoders when a screen first draws a pass. */
+export const PassView = defineAsyncComponent(() => import('./pass/PassView.vue'));
 
 declare module '@/core/services' {
   interface Services {
@@ -65,6 +73,7 @@ export const cards: Subject = {
     [FAVORITE_STORE_VIEW]: () => import('./dialogs/FavoriteStoreDialog.vue'),
     [CHANGE_STORE_VIEW]: () => import('./dialogs/ChangeStoreDialog.vue'),
     [UPDATED_CARD_VIEW]: () => import('./dialogs/UpdatedCardDialog.vue'),
+    [CODE_VIEW]: () => import('./pass/CodeDialog.vue'),
   },
   menu: [{ text: 'Cartões', icon: albumsOutline, order: 20, opens: 'app.types' }],
   services: (core) => {

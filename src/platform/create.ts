@@ -21,6 +21,7 @@ import { WebPhotoPicker } from './photos/photos.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
 import { WebPushService } from './push/push.web';
+import { WebScreenWakeLock } from './wakelock/wakelock.web';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
@@ -58,5 +59,6 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     }),
     photos: new WebPhotoPicker(),
     uploader: new WebFileUploader(),
+    wakeLock: new WebScreenWakeLock(),
   };
 }

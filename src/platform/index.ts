@@ -32,3 +32,4 @@ export type { PhotoPicker, PhotoRefusal, PhotoSource } from './photos/photos';
 export { MAX_PHOTO_BYTES, PhotoRefused } from './photos/photos';
 export type { ImagePreloader } from './preloader/preloader';
 export { ifSupported, isSupported } from './unsupported';
+export type { ScreenWakeLock } from './wakelock/wakelock';

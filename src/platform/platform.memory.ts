@@ -29,6 +29,7 @@ import {
   UnsupportedSqlDatabaseFactory,
   UnsupportedStatusBar,
 } from './unsupported';
+import { MemoryScreenWakeLock } from './wakelock/wakelock.memory';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
 export interface MemoryPlatform extends Platform {
@@ -54,6 +55,7 @@ export interface MemoryPlatform extends Platform {
   readonly push: MemoryPushService;
   readonly photos: MemoryPhotoPicker;
   readonly uploader: MemoryFileUploader;
+  readonly wakeLock: MemoryScreenWakeLock;
 }
 
 export interface MemoryPlatformOptions {
@@ -98,5 +100,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       : lacking<MemoryOrientationLock>(new UnsupportedOrientationLock()),
     keyboard: phone ? new MemoryKeyboard() : lacking<MemoryKeyboard>(new UnsupportedKeyboard()),
     analytics: phone ? new MemoryAnalytics() : lacking<MemoryAnalytics>(new UnsupportedAnalytics()),
+    wakeLock: new MemoryScreenWakeLock(),
   };
 }

@@ -19,6 +19,7 @@ import type { PhotoPicker } from './photos/photos';
 import type { ImagePreloader } from './preloader/preloader';
 import type { PushService } from './push/push';
 import type { BarcodeScanner } from './scanner/scanner';
+import type { ScreenWakeLock } from './wakelock/wakelock';
 
 /**
  * Every facility of the phone the app uses. A facility the platform lacks is an explicit
@@ -51,4 +52,6 @@ export interface Platform {
   readonly scanner: BarcodeScanner;
   readonly geolocation: Geolocation;
   readonly photos: PhotoPicker;
+  /** Keeps the screen awake while a code is shown. */
+  readonly wakeLock: ScreenWakeLock;
 }

@@ -84,11 +84,15 @@ export class ShellController implements Shell {
       .map((entry: MenuDeclaration) => ({
         text: entry.text,
         icon: entry.icon,
-        open: () => {
-          this.core.screens.closeMenu();
-          this.nav(typeof entry.opens === 'string' ? entry.opens : entry.opens(services));
-        },
+        open: () =>
+          this.navFromMenu(typeof entry.opens === 'string' ? entry.opens : entry.opens(services)),
       }));
+  }
+
+  /** A move from the side menu: the menu closes as the screen opens. */
+  navFromMenu(state: string): void {
+    this.core.screens.closeMenu();
+    this.nav(state);
   }
 
   // ---- Back key ----

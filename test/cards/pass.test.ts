@@ -131,6 +131,68 @@ describe('barcode kind and text', () => {
   });
 });
 
+describe('the barcodes list of current pass documents', () => {
+  const pdf = { format: 'PKBarcodeFormatPDF417', message: 'LIST', altText: 'Lista 1' };
+  it.each([
+    {
+      name: 'barcode only',
+      doc: { barcode: { message: 'ONE', altText: 'Um' } },
+      want: { barcodeKind: 'qrcode', barcodeText: 'ONE', altText: 'Um', showAltText: true },
+    },
+    {
+      name: 'barcodes only: its first entry, with its format and alt text',
+      doc: { barcodes: [pdf, { message: 'SECOND' }] },
+      want: { barcodeKind: 'pdf417', barcodeText: 'LIST', altText: 'Lista 1', showAltText: true },
+    },
+    {
+      name: 'both: barcode wins',
+      doc: { barcode: { message: 'ONE' }, barcodes: [pdf] },
+      want: { barcodeKind: 'qrcode', barcodeText: 'ONE', altText: 'ONE', showAltText: false },
+    },
+    {
+      name: 'neither: no code',
+      doc: {},
+      want: { barcodeKind: 'qrcode', barcodeText: '', showAltText: false },
+    },
+    {
+      name: 'an empty list: no code',
+      doc: { barcodes: [] },
+      want: { barcodeKind: 'qrcode', barcodeText: '', showAltText: false },
+    },
+    {
+      name: 'malformed entries count as none: the first sound one is taken',
+      doc: { barcodes: [null, 'QR', [pdf], { format: 'PKBarcodeFormatPDF417' }, pdf] },
+      want: { barcodeKind: 'pdf417', barcodeText: 'LIST' },
+    },
+    {
+      name: 'only malformed entries: no code',
+      doc: { barcodes: [42, { message: { text: 'x' } }] },
+      want: { barcodeKind: 'qrcode', barcodeText: '' },
+    },
+    {
+      name: 'a malformed barcode gives way to the list',
+      doc: { barcode: 'QR', barcodes: [{ message: 7 }] },
+      want: { barcodeKind: 'qrcode', barcodeText: '7' },
+    },
+    {
+      name: 'a list that is not a list: no code',
+      doc: { barcodes: { message: 'M' } },
+      want: { barcodeText: '' },
+    },
+  ])('$name', ({ doc, want }) => {
+    expect(init(card(doc as PassData))).toMatchObject(want);
+  });
+
+  it('an expired pass shows "Exp" and "Expirado" for a listed code too', () => {
+    const doc = { expirationDate: new Date(2020, 0, 1).toISOString(), barcodes: [pdf] };
+    expect(init(card(doc))).toMatchObject({
+      barcodeKind: 'pdf417',
+      barcodeText: 'Exp',
+      altText: 'Expirado',
+    });
+  });
+});
+
 describe('alternative text', () => {
   it.each([
     { alt: 'ABC 123', altText: 'ABC 123', show: true },

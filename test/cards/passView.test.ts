@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/core/events';
 import type { Card } from '@/api/records';
-import { PassViewController, type PassHost } from '@/cards/pass/PassViewController';
+import {
+  CODE_VIEW,
+  PassViewController,
+  type PassHost,
+  type PassView,
+} from '@/cards/pass/PassViewController';
+import { MemoryScreenWakeLock } from '@/platform/wakelock/wakelock.memory';
+import { FakeScreens } from '../support/fakeScreens';
 
 function card(extra: Partial<Card> = {}, expirationDate?: string): Card {
   return {
@@ -147,5 +154,73 @@ describe('turning the pass', () => {
       'overlay false',
       'overlay false',
     ]);
+  });
+});
+
+describe('the code at the till', () => {
+  function tillView(c: Card = card()) {
+    const wakeLock = new MemoryScreenWakeLock();
+    const screens = new FakeScreens('app.card');
+    const controller = new PassViewController({
+      card: c,
+      events,
+      host,
+      now: () => now,
+      window: () => ({ width: 390, height: 844, bottomInset: 0 }),
+      format: (f) => String(f.value),
+      wakeLock,
+      screens,
+    });
+    controller.start();
+    return { controller, wakeLock, screens };
+  }
+
+  it('keeps the screen awake while a drawn code faces the user on a shown screen', () => {
+    const { controller, wakeLock } = tillView();
+    controller.codeVisible(true);
+    expect(wakeLock.asked).toEqual([]); // nothing drawn yet
+    controller.codeShown(true);
+    expect(wakeLock.asked).toEqual(['on']);
+    controller.turnToBack();
+    controller.turnToFront();
+    controller.codeVisible(false); // the screen was left for another
+    controller.codeVisible(true);
+    controller.codeShown(false); // the new version's code cannot be drawn
+    expect(wakeLock.asked).toEqual(['on', 'off', 'on', 'off', 'on', 'off']);
+    controller.codeShown(true);
+    controller.stop();
+    expect(wakeLock.asked.slice(-2)).toEqual(['on', 'off']);
+    expect(wakeLock.held).toBe(false);
+  });
+
+  it('two passes on the screen hold it awake until the last lets go', () => {
+    const wakeLock = new MemoryScreenWakeLock();
+    const release = [wakeLock.hold(), wakeLock.hold()];
+    release[0]();
+    release[0]();
+    expect([wakeLock.asked, wakeLock.held]).toEqual([['on'], true]);
+    release[1]();
+    expect(wakeLock.asked).toEqual(['on', 'off']);
+  });
+
+  it('a tap opens the code full screen once, and the modal goes with the pass', async () => {
+    const { controller, screens } = tillView();
+    controller.openCode();
+    controller.openCode();
+    const [modal] = screens.modals(CODE_VIEW);
+    expect(screens.modals()).toHaveLength(1);
+    expect((modal.props.view as PassView).pass.barcodeText).toBe('M1');
+    (modal.props.close as () => void)();
+    await modal.closed;
+    controller.openCode();
+    expect(screens.modals(CODE_VIEW)).toHaveLength(1);
+    controller.stop();
+    expect(screens.modals()).toHaveLength(0);
+  });
+
+  it('a pass without a code opens nothing', () => {
+    const { controller, screens } = tillView(card({ json_data: '{}' }));
+    controller.openCode();
+    expect(screens.modals()).toHaveLength(0);
   });
 });

@@ -1,27 +1,33 @@
 import { pdf417 } from 'bwip-js/browser';
-
-/** A PDF417 symbol as rows of modules, 1 for dark. */
-export interface ModuleMatrix {
-  rows: number;
-  columns: number;
-  /** `rows` arrays of `columns` entries each, top row first. */
-  modules: (0 | 1)[][];
-}
+import type { ModuleMatrix } from './matrix';
+import { remembered } from './remembered';
 
 type Point = [number, number];
 
 /**
- * Encodes the text as PDF417; the encoder picks columns and error correction. Only the PDF417
+ * Encodes the text as PDF417; the encoder picks the error correction, and the number of data
+ * columns too unless `columns` asks for one. Throws when the text does not fit. Only the PDF417
  * encoder of the library is imported: its renderer hands each dark area over as a rectilinear
  * outline on the module grid (one unit per module at scale 1, one unit per row with rowmult 1),
  * and the outlines are filled back into modules by the even-odd rule.
  */
-export function pdf417Matrix(text: string): ModuleMatrix {
+export function pdf417Matrix(text: string, columns?: number): ModuleMatrix {
+  return remembered(`pdf417:${columns ?? ''}:${text}`, () => encode(text, columns));
+}
+
+function encode(text: string, columns: number | undefined): ModuleMatrix {
   const outlines: Point[][] = [];
   let width = 0;
   let height = 0;
   // rowmult is a BWIPP option the typings leave out.
-  const options = { bcid: 'pdf417', text, scale: 1, rowmult: 1, padding: 0 };
+  const options = {
+    bcid: 'pdf417',
+    text,
+    scale: 1,
+    rowmult: 1,
+    padding: 0,
+    ...(columns ? { columns } : {}),
+  };
   pdf417(options, {
     scale: () => null,
     measure: () => ({ width: 0, ascent: 0, descent: 0 }),
@@ -72,32 +78,12 @@ function fillOutlines(outlines: Point[][], width: number, height: number): (0 | 
   return modules;
 }
 
-/** Pixels per module on the canvas: 4 across, 2 down. */
-export const MODULE_WIDTH = 4;
-export const MODULE_HEIGHT = 2;
-
-/** The part of a canvas the drawing needs, so it can be checked without a browser. */
-export interface MatrixCanvas {
-  width: number;
-  height: number;
-  getContext(
-    kind: '2d',
-  ): Pick<CanvasRenderingContext2D, 'fillRect' | 'fillStyle' | 'clearRect'> | null;
+/** Data columns of a symbol `modules` wide: start, row indicators and stop take 69 modules. */
+export function dataColumns(modules: number): number {
+  return Math.round((modules - 69) / 17);
 }
 
-/** Draws the matrix at 4 × 2 pixels per module, row by row from the top, each row from the left. */
-export function drawMatrix(canvas: MatrixCanvas, matrix: ModuleMatrix): void {
-  canvas.width = MODULE_WIDTH * matrix.columns;
-  canvas.height = MODULE_HEIGHT * matrix.rows;
-  const context = canvas.getContext('2d');
-  if (!context) return;
-  context.clearRect(0, 0, canvas.width, canvas.height);
-  context.fillStyle = '#000000';
-  for (let y = 0; y < matrix.rows; y++) {
-    for (let x = 0; x < matrix.columns; x++) {
-      if (matrix.modules[y][x]) {
-        context.fillRect(x * MODULE_WIDTH, y * MODULE_HEIGHT, MODULE_WIDTH, MODULE_HEIGHT);
-      }
-    }
-  }
+/** Modules across a symbol of `columns` data columns. */
+export function modulesAcross(columns: number): number {
+  return 17 * columns + 69;
 }

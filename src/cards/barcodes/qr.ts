@@ -1,12 +1,18 @@
 import QRCode from 'qrcode';
-
-/** Width of the QR canvas in pixels; the box shows it at its own width. */
-export const QR_CANVAS_WIDTH = 110;
+import type { ModuleMatrix } from './matrix';
+import { remembered } from './remembered';
 
 /**
- * Draws the text as a QR code at error correction H in the smallest version that holds it; the
- * encoder picks the mode. Rejects when the text is too long for any version.
+ * The text as a QR code at error correction H in the smallest version that holds it; the
+ * encoder picks the mode. Throws when the text is too long for any version.
  */
-export async function drawQr(canvas: HTMLCanvasElement, text: string): Promise<void> {
-  await QRCode.toCanvas(canvas, text, { errorCorrectionLevel: 'H', width: QR_CANVAS_WIDTH });
+export function qrMatrix(text: string): ModuleMatrix {
+  return remembered(`qr:${text}`, () => {
+    const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'H' }).modules;
+    const modules: (0 | 1)[][] = [];
+    for (let y = 0; y < size; y++) {
+      modules.push(Array.from(data.subarray(y * size, (y + 1) * size), (v) => (v ? 1 : 0)));
+    }
+    return { rows: size, columns: size, modules };
+  });
 }

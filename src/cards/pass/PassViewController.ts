@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { EventBus } from '@/core/events';
+import type { OpenDialog, Screens } from '@/core/ui/screens';
+import type { ScreenWakeLock } from '@/platform';
 import type { Card, PassField } from '@/api/records';
 import { prepareBackFields, type BackItem } from './backFields';
 import {
@@ -29,6 +31,10 @@ export interface PassViewDeps {
   window: () => PassWindow;
   /** A back field's HTML, ready to show. */
   format: (field: PassField) => string;
+  /** Kept on while the code is on the screen; absent where the platform has none. */
+  wakeLock?: ScreenWakeLock;
+  /** Opens the code full screen; absent, a tap on the code does nothing. */
+  screens?: Screens;
 }
 
 export interface PassView {
@@ -41,11 +47,20 @@ export interface PassView {
 /** Delay between turning to the front and the laid-over buttons showing again. */
 export const OVERLAY_DELAY_MS = 350;
 
+/** The modal screen that shows the code full screen. */
+export const CODE_VIEW = 'passCode';
+
 /** The pass view's logic: its state, the turns, and the two app-wide events it follows. */
 export class PassViewController {
   readonly view: PassView;
   private stops: (() => void)[] = [];
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A code is drawn, and its box is on the screen (not on a hidden screen or slide). */
+  private codeDrawn = false;
+  private codeInSight = false;
+  private stopped = false;
+  private releaseWakeLock: (() => void) | undefined;
+  private codeDialog: OpenDialog | undefined;
 
   constructor(private readonly deps: PassViewDeps) {
     const pass = this.compute(deps.card, false);
@@ -81,6 +96,7 @@ export class PassViewController {
   }
 
   start(): void {
+    this.stopped = false;
     this.stops.push(
       this.deps.events.on('updated', (card) => {
         if (!card || card.pass_id !== this.view.card.pass_id) return;
@@ -95,19 +111,58 @@ export class PassViewController {
   }
 
   stop(): void {
+    this.stopped = true;
     for (const stop of this.stops.splice(0)) stop();
     clearTimeout(this.overlayTimer);
+    this.codeDialog?.close();
+    this.keepAwake();
+  }
+
+  /** The barcode box reports whether it drew a code. */
+  codeShown(drawn: boolean): void {
+    this.codeDrawn = drawn;
+    this.keepAwake();
+  }
+
+  /** The barcode box reports whether it is on the screen. */
+  codeVisible(visible: boolean): void {
+    this.codeInSight = visible;
+    this.keepAwake();
+  }
+
+  /** The screen stays awake while a drawn code faces the user. */
+  private keepAwake(): void {
+    const wanted =
+      !this.stopped && this.codeDrawn && this.codeInSight && this.view.face === 'front';
+    if (wanted && !this.releaseWakeLock) this.releaseWakeLock = this.deps.wakeLock?.hold();
+    else if (!wanted && this.releaseWakeLock) {
+      this.releaseWakeLock();
+      this.releaseWakeLock = undefined;
+    }
+  }
+
+  /** A tap on the code shows it full screen, once. */
+  openCode(): void {
+    const screens = this.deps.screens;
+    if (!screens || this.codeDialog || this.stopped || this.view.pass.barcodeText === '') return;
+    const dialog = screens.openModal(CODE_VIEW, { view: this.view, close: () => dialog.close() });
+    this.codeDialog = dialog;
+    void dialog.closed.then(() => {
+      if (this.codeDialog === dialog) this.codeDialog = undefined;
+    });
   }
 
   turnToBack(): void {
     clearTimeout(this.overlayTimer);
     this.view.face = 'back';
+    this.keepAwake();
     this.deps.host?.setSliding(false);
     this.deps.host?.setOverlayVisible(false);
   }
 
   turnToFront(): void {
     this.view.face = 'front';
+    this.keepAwake();
     this.deps.host?.setSliding(true);
     clearTimeout(this.overlayTimer);
     this.overlayTimer = setTimeout(() => this.deps.host?.setOverlayVisible(true), OVERLAY_DELAY_MS);

@@ -1,4 +1,4 @@
-import type { Card, FieldGroup, PassData, PassField } from '@/api/records';
+import type { BarcodeSpec, Card, FieldGroup, PassData, PassField } from '@/api/records';
 import { parsePass } from '../passDocument';
 import { isExpired } from './expiry';
 import { stripFileName } from '../stripFile';
@@ -77,6 +77,31 @@ function groupOf(doc: PassData, layout: string): FieldGroup | undefined {
     : undefined;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A barcode entry the pass can draw from: an object whose message is a text or a number. */
+function isBarcode(value: unknown): value is BarcodeSpec {
+  return (
+    isRecord(value) && (typeof value.message === 'string' || typeof value.message === 'number')
+  );
+}
+
+/**
+ * The document's barcode: its `barcode` object, or else the first drawable entry of the
+ * `barcodes` list that today's pass documents carry instead. Entries that are not barcode
+ * objects count as absent.
+ */
+export function barcodeOf(doc: PassData): BarcodeSpec {
+  if (isBarcode(doc.barcode)) return doc.barcode;
+  const listed = Array.isArray(doc.barcodes)
+    ? (doc.barcodes as unknown[]).find(isBarcode)
+    : undefined;
+  if (listed) return listed;
+  return isRecord(doc.barcode) ? doc.barcode : {};
+}
+
 function stripOf(card: Card): string {
   if (typeof card.strip === 'string' && card.strip !== '') return card.strip;
   return text(card.url) + stripFileName(card);
@@ -93,7 +118,7 @@ export function initPass(card: Card, init: PassInit): PassState {
   const layout = text(card.layout);
   const group = groupOf(doc, layout);
   const expired = init.wasExpired === true || isExpired(doc.expirationDate, init.now);
-  const barcode = typeof doc.barcode === 'object' && doc.barcode !== null ? doc.barcode : {};
+  const barcode = barcodeOf(doc);
   const message = text(barcode.message);
   const alt = text(barcode.altText);
   let altText = alt !== '' ? alt : message;

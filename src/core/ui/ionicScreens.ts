@@ -192,7 +192,16 @@ export class IonicScreens implements Screens {
   }
 
   closeMenu(): void {
-    void menuController.close();
+    void this.closeMenuWhenSettled();
+  }
+
+  /** A menu still sliding open refuses to close: try again once it has settled. */
+  private async closeMenuWhenSettled(): Promise<void> {
+    for (let attempt = 0; attempt < 10; attempt++) {
+      if (await menuController.close()) return;
+      if (!(await menuController.isAnimating()) && !(await menuController.isOpen())) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   setMenuDrag(enabled: boolean): void {

@@ -1,6 +1,9 @@
 import type { Geolocation, Position } from './geolocation';
 
-/** A phone whose position a test sets; without one, a request fails as a time-out would. */
+/**
+ * A phone whose position a test sets; without one, a request fails as a time-out would, and
+ * with location off (`enabled` false) it fails as a refusal would.
+ */
 export class MemoryGeolocation implements Geolocation {
   position: Position | undefined;
   enabled = true;
@@ -9,7 +12,7 @@ export class MemoryGeolocation implements Geolocation {
 
   currentPosition(timeoutMs: number): Promise<Position> {
     this.asked.push({ timeoutMs });
-    return this.position
+    return this.position && this.enabled
       ? Promise.resolve({ ...this.position })
       : Promise.reject(new Error('no position'));
   }

@@ -5,6 +5,8 @@ export class MemoryLifecycle implements AppLifecycle {
   private readonly readyPromise: Promise<void>;
   private readonly handlers: { priority: number; handler: () => void }[] = [];
   private readonly resumeListeners = new Set<() => void>();
+  private readonly urlListeners = new Set<(url: string) => void>();
+  private readonly unheardUrls: string[] = [];
   exited = 0;
   /** Back-key presses no handler took (the platform would step back in history). */
   unhandledBack = 0;
@@ -41,6 +43,17 @@ export class MemoryLifecycle implements AppLifecycle {
   }
   resume(): void {
     for (const l of [...this.resumeListeners]) l();
+  }
+
+  onOpenUrl(listener: (url: string) => void): () => void {
+    this.urlListeners.add(listener);
+    for (const url of this.unheardUrls.splice(0)) listener(url);
+    return () => this.urlListeners.delete(listener);
+  }
+  /** Opens the app with an address, as a tapped link would; kept until someone listens. */
+  openWith(url: string): void {
+    if (this.urlListeners.size === 0) this.unheardUrls.push(url);
+    for (const l of [...this.urlListeners]) l(url);
   }
 
   exitApp(): void {

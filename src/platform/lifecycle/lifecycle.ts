@@ -1,4 +1,7 @@
-/** The app's life on the phone: ready signal, back key, return to the foreground, exit. */
+/**
+ * The app's life on the phone: ready signal, back key, return to the foreground, the addresses
+ * the app is opened with, exit.
+ */
 export interface AppLifecycle {
   /** Settles once the platform's services can be used. */
   ready(): Promise<void>;
@@ -9,6 +12,11 @@ export interface AppLifecycle {
   onBackButton(priority: number, handler: () => void): () => void;
   /** Calls back each time the app returns to the foreground. */
   onResume(listener: () => void): () => void;
+  /**
+   * Calls back with each address the app is opened with (a tapped or scanned link of the app's
+   * own site). An address that launched the app before anyone listened goes to the first listener.
+   */
+  onOpenUrl(listener: (url: string) => void): () => void;
   /** Closes the app at once. */
   exitApp(): void;
 }

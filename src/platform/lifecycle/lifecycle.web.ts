@@ -15,9 +15,12 @@ export class WebLifecycle implements AppLifecycle {
     );
   }
 
+  private top(): { priority: number; handler: () => void } | undefined {
+    return [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
+  }
+
   private dispatch = (): void => {
-    const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
-    top?.handler();
+    this.top()?.handler();
   };
 
   onBackButton(priority: number, handler: () => void): () => void {
@@ -26,8 +29,12 @@ export class WebLifecycle implements AppLifecycle {
     if (!this.listening) {
       this.listening = true;
       document.addEventListener('ionBackButton', (ev) => {
+        // Ionic weighs the app's highest handler against its own (pop-ups, menu, history);
+        // with none registered, the key is Ionic's.
+        const top = this.top();
+        if (!top) return;
         (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(
-          priority,
+          top.priority,
           this.dispatch,
         );
       });
@@ -54,6 +61,11 @@ export class WebLifecycle implements AppLifecycle {
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
+  }
+
+  /** A page is opened by its address, not handed one: there is nothing to hear. */
+  onOpenUrl(_listener: (url: string) => void): () => void {
+    return () => undefined;
   }
 
   /** A browser tab cannot be closed by its page; there is nothing to do. */

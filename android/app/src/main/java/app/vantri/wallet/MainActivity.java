@@ -1,0 +1,5 @@
+package app.vantri.wallet;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

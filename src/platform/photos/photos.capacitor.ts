@@ -1,0 +1,30 @@
+import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import type { PhotoPicker } from './photos';
+
+/**
+ * The photo library through @capacitor/camera: a JPEG of quality 75 scaled to fit 300 by 300,
+ * not edited and not saved to the album, given as the web view's address of the picked file.
+ */
+export class CapacitorPhotoPicker implements PhotoPicker {
+  constructor(private readonly plugin: Pick<CameraPlugin, 'getPhoto'>) {}
+
+  async pick(): Promise<string | null> {
+    try {
+      const photo = await this.plugin.getPhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: 75,
+        width: 300,
+        height: 300,
+        allowEditing: false,
+        saveToGallery: false,
+        correctOrientation: true,
+      });
+      return photo.webPath ?? null;
+    } catch (err) {
+      // Both platforms reject a closed picker with "User cancelled photos app".
+      if (/cancel/i.test(err instanceof Error ? err.message : String(err))) return null;
+      throw err;
+    }
+  }
+}

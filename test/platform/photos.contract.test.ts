@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import type { PhotoPicker } from '@/platform';
+import { CapacitorPhotoPicker } from '@/platform/photos/photos.capacitor';
+import { MemoryPhotoPicker } from '@/platform/photos/photos.memory';
+import { FakeCamera } from './fakes/plugins';
+
+type Next = { picked: string } | 'cancel' | 'fail';
+
+const implementations: [string, () => { picker: PhotoPicker; next(n: Next): void }][] = [
+  [
+    'memory',
+    () => {
+      const picker = new MemoryPhotoPicker();
+      return {
+        picker,
+        next: (n) =>
+          (picker.next =
+            typeof n === 'object' ? n.picked : n === 'cancel' ? null : new Error('no access')),
+      };
+    },
+  ],
+  [
+    'capacitor',
+    () => {
+      const camera = new FakeCamera();
+      return {
+        picker: new CapacitorPhotoPicker(camera),
+        next: (n) =>
+          (camera.next =
+            typeof n === 'object'
+              ? n.picked
+              : new Error(
+                  n === 'cancel' ? 'User cancelled photos app' : 'User denied access to photos',
+                )),
+      };
+    },
+  ],
+];
+
+describe.each(implementations)('photo picker: %s', (_name, make) => {
+  it('gives the picked picture, null when cancelled, and fails when the library cannot be read', async () => {
+    const { picker, next } = make();
+    next({ picked: 'https://localhost/_capacitor_file_/tmp/photo-1.jpeg' });
+    expect(await picker.pick()).toBe('https://localhost/_capacitor_file_/tmp/photo-1.jpeg');
+    next('cancel');
+    expect(await picker.pick()).toBeNull();
+    next('fail');
+    await expect(picker.pick()).rejects.toThrow();
+  });
+});
+
+describe('photo picker on the phone', () => {
+  it('asks the library for a small JPEG file, not edited and not saved', async () => {
+    const camera = new FakeCamera();
+    await new CapacitorPhotoPicker(camera).pick();
+    expect(camera.asked).toEqual([
+      expect.objectContaining({
+        source: 'PHOTOS',
+        resultType: 'uri',
+        quality: 75,
+        width: 300,
+        height: 300,
+        allowEditing: false,
+        saveToGallery: false,
+      }),
+    ]);
+  });
+});

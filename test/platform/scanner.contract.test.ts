@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorBarcodeScanner } from '@/platform/scanner/scanner.capacitor';
+import { MemoryBarcodeScanner } from '@/platform/scanner/scanner.memory';
+import { WebBarcodeScanner } from '@/platform/scanner/scanner.web';
+import { FakeScanner } from './fakes/plugins';
+
+type Next = { read: string } | 'cancel' | 'refuse';
+
+interface Subject {
+  /** Opens the scanner; `next` is what the person (or the camera) does then. */
+  scan(next: Next): Promise<string>;
+}
+
+function browserCamera(allowed: boolean): void {
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: {
+      getUserMedia: () =>
+        allowed
+          ? Promise.resolve({ getTracks: () => [{ stop: () => undefined }] })
+          : Promise.reject(new Error('NotAllowedError')),
+    },
+  });
+}
+
+const implementations: [string, () => Subject][] = [
+  [
+    'memory',
+    () => {
+      const scanner = new MemoryBarcodeScanner();
+      return {
+        scan: (next) => scanner.willRead(typeof next === 'object' ? next.read : '').scan(),
+      };
+    },
+  ],
+  [
+    'web (camera and decoder)',
+    () => ({
+      scan: async (next) => {
+        browserCamera(next !== 'refuse');
+        const read = typeof next === 'object' ? next.read : undefined;
+        const scanning = new WebBarcodeScanner(() => Promise.resolve(read)).scan();
+        await vi.advanceTimersByTimeAsync(0);
+        if (next === 'cancel') {
+          [...document.querySelectorAll<HTMLButtonElement>('.vantri-scanner button')]
+            .find((b) => b.textContent === 'Cancelar')
+            ?.click();
+        }
+        await vi.advanceTimersByTimeAsync(500);
+        return scanning;
+      },
+    }),
+  ],
+  ...(['Android', 'iOS'] as const).map((os): [string, () => Subject] => [
+    `capacitor (ML Kit on ${os})`,
+    () => {
+      const plugin = new FakeScanner();
+      const scanner = new CapacitorBarcodeScanner(plugin, os === 'Android');
+      return {
+        scan: (next) => {
+          plugin.next =
+            typeof next === 'object'
+              ? next.read
+              : new Error(next === 'cancel' ? 'scan canceled.' : 'User denied access to camera.');
+          return scanner.scan();
+        },
+      };
+    },
+  ]),
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  Object.defineProperty(HTMLMediaElement.prototype, 'readyState', {
+    configurable: true,
+    get: () => 4,
+  });
+  Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+    configurable: true,
+    set() {},
+    get: () => null,
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe.each(implementations)('barcode scanner: %s', (_name, make) => {
+  it.each([
+    ['a shop code', { read: 'VT-BOMDIA-50' }, 'VT-BOMDIA-50'],
+    [
+      'a registration link',
+      { read: 'https://vantri.app/customer/register?code=ABC&x=1' },
+      'https://vantri.app/customer/register?code=ABC&x=1',
+    ],
+    ['a cancelled scan', 'cancel', ''],
+    ['a refused camera', 'refuse', ''],
+  ] as [string, Next, string][])('gives the text of %s', async (_case, next, text) => {
+    expect(await make().scan(next)).toBe(text);
+  });
+});
+
+describe('barcode scanner on the phone', () => {
+  it('reads QR codes and PDF417 symbols, and one opening serves two taps', async () => {
+    const plugin = new FakeScanner();
+    plugin.next = 'PASS-1';
+    const scanner = new CapacitorBarcodeScanner(plugin, false);
+    const [a, b] = await Promise.all([scanner.scan(), scanner.scan()]);
+    expect([a, b]).toEqual(['PASS-1', 'PASS-1']);
+    expect(plugin.scans).toEqual([{ formats: ['QR_CODE', 'PDF_417'] }]);
+  });
+
+  it.each([
+    ["installs Google's scanner module first when Android lacks it", 'completed', 'PASS-2', 1],
+    ['gives the empty text when the module cannot be installed', 'failed', '', 0],
+    ['gives up on a module that never arrives', 'silent', '', 0],
+  ] as const)('%s', async (_n, outcome, text, scans) => {
+    const plugin = new FakeScanner();
+    plugin.next = 'PASS-2';
+    plugin.moduleAvailable = false;
+    plugin.installOutcome = outcome;
+    const scanning = new CapacitorBarcodeScanner(plugin, true).scan();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await scanning).toBe(text);
+    expect(plugin.installs).toBe(1);
+    expect(plugin.scans).toHaveLength(scans);
+  });
+});
