@@ -74,6 +74,11 @@ export interface Shell {
   /** Opens a web address in the in-app browser (site addresses as the link rules make them). */
   openSite(url: string, type?: string): void;
   logout(): void;
+  /**
+   * Ends the sign-in on this phone without asking the server (the account is gone, or its data
+   * was cleared): the signed-in screens are left behind for the sign-in screen, with no way back.
+   */
+  endSignIn(): void;
   showAlert(message: string, title?: string): void;
   showNetworkAlert(): void;
   showLoading(): void;

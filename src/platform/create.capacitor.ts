@@ -23,6 +23,7 @@ import { CapacitorDeviceInfo } from './device/device.capacitor';
 import { CapacitorFacebookLogin } from './facebook/facebook.capacitor';
 import { CapacitorFileSystem } from './files/files.capacitor';
 import { CapacitorGeolocation } from './geolocation/geolocation.capacitor';
+import { WebFileUploader } from './files/uploader.web';
 import { FetchHttpClient } from './http/http.web';
 import { SqlitePersistence } from './kv/kv.capacitor';
 import {
@@ -37,7 +38,6 @@ import { CapacitorPhotoPicker } from './photos/photos.capacitor';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { CapacitorPushService } from './push/push.capacitor';
 import { CapacitorBarcodeScanner } from './scanner/scanner.capacitor';
-import { UnsupportedFileUploader } from './unsupported';
 
 export interface CapacitorPlatformSettings {
   /** Where the analytics screen views go. */
@@ -78,7 +78,7 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings): Pl
     geolocation: new CapacitorGeolocation(Geolocation, () => BarcodeScanner.openSettings()),
     photos: new CapacitorPhotoPicker(Camera),
     wakeLock: new CapacitorScreenWakeLock(),
-    // As in the browser build, no uploader of the user's picture yet.
-    uploader: new UnsupportedFileUploader(),
+    // The web view's fetch reads the picked picture at its web view address and posts it.
+    uploader: new WebFileUploader(),
   };
 }

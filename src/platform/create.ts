@@ -5,6 +5,7 @@ import { WorkerSqlDatabaseFactory } from './db/db.web';
 import { WebDeviceInfo } from './device/device.web';
 import { WebGeolocation } from './geolocation/geolocation.web';
 import { WebFileSystem } from './files/files.web';
+import { WebFileUploader } from './files/uploader.web';
 import { WebFacebookLogin, type FacebookWebSettings } from './facebook/facebook.web';
 import { FetchHttpClient } from './http/http.web';
 import { IndexedDbPersistence } from './kv/kv.web';
@@ -16,10 +17,10 @@ import {
   WebStatusBar,
 } from './lifecycle/lifecycle.web';
 import { WebNetworkState } from './network/network.web';
+import { WebPhotoPicker } from './photos/photos.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
 import { WebPushService } from './push/push.web';
-import { UnsupportedFileUploader, UnsupportedPhotoPicker } from './unsupported';
 import { WebScreenWakeLock } from './wakelock/wakelock.web';
 
 export interface WebPlatformSettings {
@@ -56,9 +57,8 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
       registerUrl: `${settings.pushUrl}/register`,
       streamUrl: (id) => `${settings.pushUrl}/stream/${encodeURIComponent(id)}`,
     }),
-    // The browser has no picture picker or uploader of its own yet.
-    photos: new UnsupportedPhotoPicker(),
-    uploader: new UnsupportedFileUploader(),
+    photos: new WebPhotoPicker(),
+    uploader: new WebFileUploader(),
     wakeLock: new WebScreenWakeLock(),
   };
 }

@@ -39,7 +39,7 @@ export class ShellController implements Shell {
     this.screenCache = new ScreenCache(deps.isRebuiltOnEntry);
     const { events } = deps.core;
     events.on('forgetCache', () => this.screenCache.clear());
-    events.on('signInRefused', () => this.forcedSignOut());
+    events.on('signInRefused', () => this.endSignIn());
     events.on('walletLoaded', (loaded) => {
       for (const s of this.deps.subjects) s.onWalletLoaded?.(loaded, this.context);
     });
@@ -184,8 +184,8 @@ export class ShellController implements Shell {
     );
   }
 
-  /** The server no longer accepts the sign-in: back to the sign-in screen, nothing shown. */
-  private forcedSignOut(): void {
+  /** The sign-in ended here (the server refused it, say): back to the sign-in screen, nothing shown. */
+  endSignIn(): void {
     this.leave();
     this.endRefresh();
     this.core.screens.go('account.index', { root: true });

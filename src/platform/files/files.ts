@@ -32,13 +32,33 @@ export interface FileSystem {
   displayUrl(path: string): string;
 }
 
+/** How a file is posted. */
+export interface UploadOptions {
+  /** The form field holding the file. */
+  field: string;
+  fileName: string;
+  /** The content type of the file's part. */
+  mimeType: string;
+  headers: Record<string, string>;
+  /** Further form fields, as texts. */
+  params: Record<string, string>;
+  /** Milliseconds before the upload is given up. */
+  timeoutMs: number;
+}
+
+/** The server's answer to an upload. */
+export interface UploadReply {
+  /** The HTTP status. */
+  status: number;
+  body: string;
+}
+
 /** The multipart file uploader. */
 export interface FileUploader {
-  /** Posts the file (a display reference) as multipart form field `field`; resolves with the reply text. */
-  upload(
-    url: string,
-    file: string,
-    field: string,
-    headers: Record<string, string>,
-  ): Promise<string>;
+  /**
+   * Posts the file (a picked picture's address, or a stored file's path) in one multipart
+   * request of known length. Resolves with the reply once the server answered, whatever its
+   * HTTP status; rejects when no reply came (no network, time-out) or the file cannot be read.
+   */
+  upload(url: string, file: string, options: UploadOptions): Promise<UploadReply>;
 }

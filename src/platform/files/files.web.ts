@@ -1,6 +1,7 @@
 import type { DownloadProgress, FileEntry, FileSystem } from './files';
 
-const CACHE = 'vantri-files';
+/** The Cache Storage cache holding the data folder. */
+export const FILES_CACHE = 'vantri-files';
 /** Below this address the service worker serves the stored files, online or not. */
 export const FILES_PREFIX = '/files/';
 
@@ -17,7 +18,7 @@ export class WebFileSystem implements FileSystem {
   private readonly objectUrls = new Map<string, string>();
 
   private cache(): Promise<Cache> {
-    return caches.open(CACHE);
+    return caches.open(FILES_CACHE);
   }
 
   dataDirectory(): Promise<string> {
