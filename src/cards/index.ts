@@ -1,4 +1,5 @@
 import { albumsOutline } from 'ionicons/icons';
+import { defineAsyncComponent } from 'vue';
 import type { Subject } from '@/core/subject';
 import {
   CHANGE_STORE_VIEW,
@@ -19,6 +20,11 @@ export { CardNavigation } from './cardNavigation';
 export { UpdatedCardPopup } from './updatedCardPopup';
 export { getColor, getHeaderFields, getPrimaryFields } from './passFields';
 export { pointAtLocalImage } from './localImages';
+export { PASS_HOST } from './pass/host';
+export type { PassHost } from './pass/PassViewController';
+export type { PassKind } from './pass/passState';
+/** The pass view, loaded with the first screen that shows one. */
+export const PassView = defineAsyncComponent(() => import('./pass/PassView.vue'));
 
 declare module '@/core/services' {
   interface Services {

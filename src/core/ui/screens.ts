@@ -21,7 +21,10 @@ export interface AlertButton {
 export interface AlertOptions {
   title?: string;
   subTitle?: string;
-  /** Plain text; the line-break marks "<br/>" and "<br>" show as new lines. */
+  /**
+   * Plain text; the line-break marks "<br/>" and "<br>" show as new lines. Outside text goes in
+   * through asText.
+   */
   message?: string;
   /** Defaults to one "OK" button that closes the pop-up. */
   buttons?: AlertButton[];
@@ -73,9 +76,27 @@ export interface Screens {
   setMenuDrag(enabled: boolean): void;
 }
 
-/** Turns the app's line-break marks into new lines for plain-text pop-ups. */
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+const ESCAPED: Record<string, string> = { amp: '&', lt: '<', gt: '>' };
+
+/**
+ * Someone else's free text (a sender's name) made ready to go into a pop-up message: "&", "<"
+ * and ">" escaped, so it shows as written both in today's plain-text pop-ups (lineBreaks reads
+ * the escapes back) and in pop-ups that render a sanitised HTML subset.
+ */
+export function asText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ESCAPES[c] ?? c);
+}
+
+/**
+ * A pop-up message as plain text: the app's line-break marks become new lines, then the
+ * escapes of asText become their characters again (after the marks, so an escaped "<br>"
+ * stays as written).
+ */
 export function lineBreaks(text: string): string {
-  return text.replace(/<br\s*\/?>/gi, '\n');
+  return text
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/&(amp|lt|gt);/g, (whole, name: string) => ESCAPED[name] ?? whole);
 }
 
 /** The screen states and their addresses, as the screen toolkit needs them. */
