@@ -4,6 +4,8 @@ import type { Geolocation, Position } from './geolocation';
 export class MemoryGeolocation implements Geolocation {
   position: Position | undefined;
   enabled = true;
+  /** The location diagnostic fails instead of answering. */
+  diagnosticFails = false;
   settingsOpened = 0;
   readonly asked: { timeoutMs: number }[] = [];
 
@@ -15,6 +17,7 @@ export class MemoryGeolocation implements Geolocation {
   }
 
   isLocationEnabled(): Promise<boolean> {
+    if (this.diagnosticFails) return Promise.reject(new Error('diagnostic failed'));
     return Promise.resolve(this.enabled);
   }
 
