@@ -91,6 +91,19 @@ describe('entering the visit-card screens', () => {
   });
 });
 
+describe('the slides', () => {
+  it('a swipe back on the first slide goes back, except while a pass shows its back', async () => {
+    const screen = await shareScreen();
+    screen.screens.history = ['app.start', 'app.share'];
+    screen.controller.setSliding(false);
+    screen.controller.swipeBack();
+    expect(screen.screens.current()).toBe('app.share');
+    screen.controller.setSliding(true);
+    screen.controller.swipeBack();
+    expect(screen.screens.current()).toBe('app.start');
+  });
+});
+
 describe('finding users nearby', () => {
   it('shows the users in the order received; bad entries are left out or named, names stay text', async () => {
     const screen = await shareScreen();
