@@ -385,7 +385,8 @@ describe('refresh and points scan against the server', () => {
     try {
       const phone = await phonePage(camera, 3);
       const { page, errors } = phone;
-      await phone.context.grantPermissions(['camera']);
+      // Granting the camera alone refuses the position, and the start-up location check would ask.
+      await phone.context.grantPermissions(['camera', 'geolocation']);
       await openSignedIn(page, baseURL, session);
       const card = pointsCard();
       await page.locator(`[data-pass="${card.pass_id}"]`).click();

@@ -221,6 +221,7 @@ export class WalletController {
       w.visitCards = [];
       this.core.store.set('visitCards', []);
     }
+    this.core.events.emit('visitCardsLoaded', { fromServer: true, visitCards: w.visitCards });
     this.pictureSuffix = Math.random();
     const user = this.user();
     if (!user) return;
@@ -253,6 +254,7 @@ export class WalletController {
     const w = this.state;
     w.online = false;
     w.visitCards = list(this.core.store.get('visitCards'));
+    this.core.events.emit('visitCardsLoaded', { fromServer: false, visitCards: w.visitCards });
     w.avatar = this.avatarOf(this.user());
   }
 
@@ -307,6 +309,7 @@ export class WalletController {
     this.recomputeFavorites();
     w.coupons = list(store.get('coupons'));
     w.visitCards = list(store.get('visitCards'));
+    this.core.events.emit('visitCardsLoaded', { fromServer: false, visitCards: w.visitCards });
     w.avatar = this.avatarOf(this.user());
     this.core.events.emit('walletLoaded', { fromServer: false });
     this.core.popups.hideLoading();

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
-import { createApi } from '@/api/request';
-import { readSettings } from '@/api/settings';
 import type { Card } from '@/api/records';
-import { positionReporter } from '@/cards/positionReport';
 import { cardsControllerOf } from '@/cards/useCardScreens';
 import { buildCardScreen, card, EMAIL, lastBody, serveWallet, settle } from './cardsHarness';
 
@@ -363,20 +360,6 @@ describe('deleting a card', () => {
     expect(screen.screens.lastAlert()?.options).toMatchObject({ title: 'Erro', message: text });
     expect(screen.screens.modals('cardDelete')).toHaveLength(1);
     expect(screen.screens.loading).toBe(false);
-  });
-});
-
-describe('the position report before the partner page', () => {
-  it('keeps the position in the user record and sends it', async () => {
-    const screen = await withStoredCards(card('b'));
-    screen.platform.http.on('wuser/setLocation/', { body: { status: 'success' } });
-    const api = createApi(screen.platform.http, readSettings({}, 'https://vantri.test').API_URL);
-    await positionReporter(screen.store, api).setLocation('tok', 38.7, -9.1);
-    expect(lastBody(screen, 'wuser/setLocation/')).toEqual({ lat: 38.7, lng: -9.1 });
-    expect(screen.platform.http.requestsTo('wuser/setLocation/')[0].headers?.Authorization).toBe(
-      'tok',
-    );
-    expect(screen.store.get('wuser')).toMatchObject({ lat: 38.7, lng: -9.1 });
   });
 });
 

@@ -161,4 +161,17 @@ describe('notices', () => {
     );
     if (data.id === '../getData') expect(shell.platform.http.sent.length).toBe(asked);
   });
+
+  it('a shared visit card is offered after 500 ms, the sender named as written', async () => {
+    const shell = await signedIn();
+    shell.platform.push.deliver(
+      notice({ type: 'card', action: 'shared', id: 'VC-9', sender: '<b>Rui</b>' }),
+    );
+    await vi.advanceTimersByTimeAsync(400);
+    expect(shell.screens.lastAlert()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shell.screens.lastAlert()?.options.message).toBe(
+      'Deseja receber o cartão de visita de &lt;b&gt;Rui&lt;/b&gt; ? ',
+    );
+  });
 });

@@ -25,7 +25,8 @@ export interface AlertOptions {
   subTitle?: string;
   /**
    * Text with the pop-up subset of HTML: bold, italics, line breaks ("<br/>") and paragraphs
-   * show as such, any other markup as its text (core/html.ts).
+   * show as such, any other markup as its text (core/html.ts). Outside text goes in
+   * through asText.
    */
   message?: string;
   /** Defaults to one "OK" button that closes the pop-up. */
@@ -76,6 +77,16 @@ export interface Screens {
   closeMenu(): void;
   /** Allows or stops opening the side menu by dragging the screen. */
   setMenuDrag(enabled: boolean): void;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * Someone else's free text (a sender's name) made ready to go into a pop-up message: "&", "<"
+ * and ">" escaped, so it shows as written in a pop-up that renders the sanitised HTML subset.
+ */
+export function asText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ESCAPES[c] ?? c);
 }
 
 /** Turns the app's line-break marks into new lines, as a pop-up's text reads. */
