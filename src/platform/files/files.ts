@@ -27,6 +27,8 @@ export interface FileSystem {
    * A local display reference (a picture the user chose) is copied instead.
    */
   download(url: string, path: string, onProgress?: (p: DownloadProgress) => void): Promise<void>;
+  /** Stores a copy of the file at `from` at `to`, creating missing folders. */
+  copy(from: string, to: string): Promise<void>;
   /** The address screens load a stored file by; stable across reloads and offline. */
   displayUrl(path: string): string;
 }
