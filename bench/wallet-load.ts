@@ -10,23 +10,13 @@ import type { Browser, Request, Route } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/support/browser';
 import { startReferenceServer } from '../e2e/support/referenceServer';
 import { openSignedIn, serverSignIn, type SignIn } from '../e2e/pages/wallet';
+import { HOME_ROWS, rowsDrawn } from './support/home';
+import { copies, replyWith, seededWallet, type CardsReply, type ServerCard } from './support/cards';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const COUNT = 200;
 /** Above the seeded templates' ids. */
 const FIRST_TEMPLATE = 10_000;
-const HOME_ROWS = '.ion-page[data-screen="app.start"]:not(.ion-page-hidden) [data-pass]';
-
-interface ServerCard {
-  pass_id: string;
-  id?: unknown;
-  template_id: number;
-  type: string;
-  url: string;
-  json_data?: string;
-  images?: { name: string }[];
-  [k: string]: unknown;
-}
 
 /** Image fetches of the page, with the ones still open and the ones the browser gave up. */
 class Fetches {
@@ -86,7 +76,7 @@ interface Setting {
   browser: Browser;
   baseURL: string;
   signIn: SignIn;
-  real: { status: string; data: { cards: ServerCard[] } };
+  real: CardsReply;
 }
 
 async function run(
@@ -101,7 +91,7 @@ async function run(
   );
   const recordBytes = cards.reduce((n, c) => n + JSON.stringify(c).length, 0) / COUNT;
   const jsonBytes = cards.reduce((n, c) => n + (c.json_data?.length ?? 0), 0) / COUNT;
-  const reply = JSON.stringify({ ...real, data: { ...real.data, cards, gdpr: undefined } });
+  const reply = replyWith(real, cards);
 
   // Service workers off, so the scripted card list below answers every load.
   const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
@@ -116,10 +106,7 @@ async function run(
 
   const t0 = Date.now();
   await openSignedIn(page, baseURL, signIn);
-  await page
-    .locator(HOME_ROWS)
-    .nth(COUNT - 1)
-    .waitFor({ state: 'attached', timeout: 60_000 });
+  await page.waitForFunction(rowsDrawn(HOME_ROWS, COUNT), null, { timeout: 60_000 });
   const first = Date.now() - t0;
   await settle(fetches, wait);
   const firstAll = fetches.all.length;
@@ -130,17 +117,13 @@ async function run(
   fetches.reset();
   const t1 = Date.now();
   await page.reload();
-  await page
-    .locator(HOME_ROWS)
-    .nth(COUNT - 1)
-    .waitFor({ state: 'attached', timeout: 60_000 });
+  await page.waitForFunction(rowsDrawn(HOME_ROWS, COUNT), null, { timeout: 60_000 });
   const second = Date.now() - t1;
   await settle(fetches, wait);
-  const local = await page
+  const icons = await page
     .locator(`${HOME_ROWS} img.icon`)
-    .evaluateAll(
-      (imgs) => imgs.filter((i) => !(i as HTMLImageElement).src.startsWith('http')).length,
-    );
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  const local = icons.filter((src) => !src.startsWith('http')).length;
   await context.close();
 
   console.log(
@@ -148,18 +131,22 @@ async function run(
       ` (json_data ${(jsonBytes / 1024).toFixed(1)} KB) on average, ${entries} image entries,` +
       ` ${addresses.size} distinct image addresses with the visit cards'`,
   );
-  console.log(`  first load, nothing stored: ${first} ms to the favourites drawn`);
+  console.log(
+    `  first load, nothing stored: ${first} ms to the favourites drawn (the screen's rows)`,
+  );
   console.log(
     `    fetches: ${firstAll} (goal ${addresses.size}, one per distinct address;` +
       ` ratio ${ratio(firstAll, addresses.size)}), ${firstDistinct} distinct addresses fetched,` +
       ` the last ending ${firstDone} ms after the start`,
   );
   console.log(`    failed fetches: ${count(firstFailed)} (goal none)`);
-  console.log(`  reload, everything stored: ${second} ms to the favourites drawn`);
+  console.log(
+    `  reload, everything stored: ${second} ms to the favourites drawn (the screen's rows)`,
+  );
   console.log(
     `    re-downloads: ${fetches.all.length} (goal 0), failed fetches: ${count(fetches.failed)}`,
   );
-  console.log(`    rows showing the stored icon: ${local} of ${COUNT}`);
+  console.log(`    drawn rows showing the stored icon: ${local} of ${icons.length}`);
 }
 
 async function main() {
@@ -167,29 +154,13 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const signIn = await serverSignIn(server.url);
-    const real = (await (
-      await fetch(`${server.url}/api/v1/wuser/cards`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: signIn.token },
-        body: JSON.stringify({ timestamp: null }),
-      })
-    ).json()) as { status: string; data: { cards: ServerCard[] } };
-    const visits = (await (
-      await fetch(`${server.url}/api/v1/wuser/getVisitCards`, {
-        headers: { Authorization: signIn.token },
-      })
-    ).json()) as { data?: ServerCard[] };
-    const models = real.data.cards.filter((c) => c.type !== 'visit');
-    const visitCards = visits.data ?? [];
+    const { reply: real, models, visitCards } = await seededWallet(server.url, signIn.token);
     const setting: Setting = { browser, baseURL: server.url, signIn, real };
     console.log('Wallet load in Chromium headless, 390×844, no service worker');
 
     // A user holding several cards of each seeded programme: each copy keeps its template, so its
     // images lie in the template's folder at the template's address, as the server makes them.
-    const shared = Array.from({ length: COUNT }, (_, i) => {
-      const m = models[i % models.length];
-      return { ...m, pass_id: `BENCH-${i}`, id: 900_000 + i };
-    });
+    const shared = copies(models, COUNT);
     await run(setting, 'cards of the 6 seeded programmes', shared, visitCards);
 
     // A user of 200 programmes: every card has a template, a folder and addresses of its own.
