@@ -8,12 +8,14 @@ const DIR = ORIGIN + '/files/demo@vantri.app/5/';
 class FakeCache {
   readonly entries = new Map<string, Response>();
   keyReads = 0;
+  matches = 0;
 
   keys(): Promise<Request[]> {
     this.keyReads++;
     return Promise.resolve([...this.entries.keys()].map((u) => new Request(u)));
   }
   match(url: string | Request): Promise<Response | undefined> {
+    this.matches++;
     const found = this.entries.get(typeof url === 'string' ? url : url.url);
     return Promise.resolve(found?.clone());
   }
@@ -55,16 +57,19 @@ function earlierRun(path: string, size: number): void {
 }
 
 describe('the web data folder', () => {
-  it('reads the stored files once, however many look-ups miss', async () => {
+  it('reads the list of stored files once and each file once, however many cards look it up', async () => {
     earlierRun(DIR + 'icon@2x.png', 7);
     const fs = new WebFileSystem();
     const found = await Promise.all(
       Array.from({ length: 50 }, (_, i) => fs.stat(`${DIR}strip_${i}@2x.png`)),
     );
     expect(found.every((f) => f === null)).toBe(true);
-    await expect(fs.stat(DIR + 'icon@2x.png')).resolves.toEqual({ isFile: true, size: 7 });
+    const present = await Promise.all(
+      Array.from({ length: 50 }, () => fs.stat(DIR + 'icon@2x.png')),
+    );
+    expect(present.every((f) => f?.isFile && f.size === 7)).toBe(true);
     await expect(fs.stat(DIR.slice(0, -1))).resolves.toEqual({ isFile: false, size: 0 });
-    expect(cache.keyReads).toBe(1);
+    expect([cache.keyReads, cache.matches]).toEqual([1, 1]);
   });
 
   it('keeps its list in step with downloads, copies and deletions', async () => {

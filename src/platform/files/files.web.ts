@@ -64,6 +64,7 @@ function foldersOf(key: string): string[] {
 export class WebFileSystem implements FileSystem {
   private readonly objectUrls = new Map<string, string>();
   private readonly blobs = new Map<string, Blob>();
+  private readonly stats = new Map<string, Promise<FileEntry | null>>();
   private opened?: Promise<Cache>;
   private indexed?: Promise<FileIndex>;
 
@@ -87,7 +88,17 @@ export class WebFileSystem implements FileSystem {
     return Promise.resolve(location.origin + FILES_PREFIX);
   }
 
-  async stat(path: string): Promise<FileEntry | null> {
+  /** Many cards of one template look up the same files at once: one look-up serves them. */
+  stat(path: string): Promise<FileEntry | null> {
+    let pending = this.stats.get(path);
+    if (!pending) {
+      pending = this.lookUp(path).finally(() => this.stats.delete(path));
+      this.stats.set(path, pending);
+    }
+    return pending;
+  }
+
+  private async lookUp(path: string): Promise<FileEntry | null> {
     const index = await this.index();
     const key = keyOf(path);
     if (index.hasFile(key)) {
@@ -107,6 +118,7 @@ export class WebFileSystem implements FileSystem {
     const index = await this.index();
     const removed = await (await this.cache()).delete(path);
     index.delete(keyOf(path));
+    this.stats.delete(path);
     this.forget(path);
     if (!removed) throw new Error(`no file at ${path}`);
   }
@@ -120,6 +132,7 @@ export class WebFileSystem implements FileSystem {
       if (key.url.startsWith(prefix)) {
         await cache.delete(key);
         index.delete(key.url);
+        this.stats.delete(key.url);
         this.forget(key.url);
       }
     }
@@ -165,6 +178,8 @@ export class WebFileSystem implements FileSystem {
       }),
     );
     index.add(keyOf(path));
+    // Look-ups asked for from now on see the new file.
+    this.stats.delete(path);
     this.forget(path);
     if (!controlled()) this.remember(path, blob);
   }
