@@ -93,9 +93,16 @@ async function coldStart(
     await page.addInitScript({ content: watcher(test) });
     await throttle(context, page);
     await page.goto(`${baseURL}/`);
-    await page.waitForFunction('window.__firstScreenAt !== undefined', null, {
-      timeout: 180_000,
-    });
+    try {
+      await page.waitForFunction('window.__firstScreenAt !== undefined', null, {
+        timeout: 180_000,
+      });
+    } catch {
+      const seen = await page
+        .evaluate(`[location.pathname, !!(${test}), document.getElementById('splash')?.className]`)
+        .catch((e: unknown) => String(e));
+      throw new Error(`no first screen after 180 s: ${JSON.stringify(seen)}`);
+    }
     const [ms, at] = (await page.evaluate('[window.__firstScreen, window.__firstScreenAt]')) as [
       number,
       number,
@@ -103,8 +110,10 @@ async function coldStart(
     // What was under way at the first screen still arrives.
     await page.waitForTimeout(3000);
     const all = (await Promise.all(fetched)).filter((f): f is Fetched => f !== undefined);
-    if (process.env.BENCH_LIST)
-      for (const f of all) console.log(f.start < at ? 'before' : 'after', f.gzip, f.url);
+    if (process.env.BENCH_LIST) {
+      for (const f of all)
+        console.log(`    ${f.start < at ? 'before' : 'after '} ${f.gzip} ${f.url}`);
+    }
     return { ms, before: all.filter((f) => f.start < at), after: all.filter((f) => f.start >= at) };
   } finally {
     await context.close();
@@ -152,14 +161,28 @@ async function main() {
   try {
     const session = await signIn(server.url);
     const runs: Record<'intro' | 'home' | 'floor', Round[]> = { intro: [], home: [], floor: [] };
+    const attempt = async (list: Round[], name: string, run: () => Promise<Round>) => {
+      try {
+        list.push(await run());
+      } catch (err) {
+        console.log(
+          `  ${name}: a start not measured (${err instanceof Error ? err.message : err})`,
+        );
+      }
+    };
     for (let i = 0; i < rounds; i++) {
-      runs.intro.push(await coldStart(browser, server.url, SHOWN.intro));
-      runs.home.push(await coldStart(browser, server.url, SHOWN.home, session));
-      runs.floor.push(await coldStart(browser, floor.server.url, SHOWN.floor));
+      await attempt(runs.intro, 'intro', () => coldStart(browser, server.url, SHOWN.intro));
+      await attempt(runs.home, 'home', () => coldStart(browser, server.url, SHOWN.home, session));
+      await attempt(runs.floor, 'floor', () => coldStart(browser, floor.server.url, SHOWN.floor));
+    }
+    if (runs.intro.length === 0 || runs.home.length === 0 || runs.floor.length === 0) {
+      console.log('  too few starts measured to compare');
+      return;
     }
     const shell = summarise('bare Ionic Vue shell', runs.floor);
     console.log(
-      `Cold start in a fresh context, ${THROTTLING_TEXT}, Chromium 390×844, median of ${rounds}`,
+      `Cold start in a fresh context, ${THROTTLING_TEXT}, Chromium 390×844, median of` +
+        ` ${runs.intro.length} / ${runs.home.length} / ${runs.floor.length} starts`,
     );
     console.log(
       `  floor, bare Ionic Vue shell: JS+CSS before its page shows ${kib(shell.code)} gzip` +
