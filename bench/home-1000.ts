@@ -2,7 +2,7 @@
 // through request interception) in the built app, against a plain-DOM page drawing the same rows
 // from the same reply: time from navigation to the rows drawn at 1× and 4× CPU, the JS heap after
 // (after a garbage collection), and the frames longer than 50 ms while scrolling the whole list at
-// 4× CPU. Chromium headless 390×844, no service worker, images already stored (a later load).
+// 4× CPU (the middle of three passes). Chromium headless 390×844, no service worker, images already stored (a later load).
 //
 //   npm run bench -- home-1000 [rounds]
 import { fileURLToPath } from 'node:url';
@@ -166,7 +166,10 @@ async function measure(side: Side, rowsSelector: string): Promise<Figures> {
   for (let i = 0; i < rounds; i++) at4.push(await drawnAfterReload(side, 4));
   await quiet(side.page);
   const heap = await heapMiB(side);
-  const scroll = await scrollThrough(side);
+  // The machine's other work can lengthen a frame: the middle of three passes is reported.
+  const passes: Scroll[] = [];
+  for (let i = 0; i < 3; i++) passes.push(await scrollThrough(side));
+  const scroll = passes.sort((x, y) => x.long - y.long || x.worst - y.worst)[1];
   const rowsInPage = await side.page.locator(rowsSelector).count();
   await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { drawn1: median(at1), drawn4: median(at4), heap, scroll, rowsInPage };
@@ -236,7 +239,7 @@ async function main() {
         ` ${plain.heap.toFixed(1)} MiB, ratio ${x(app.heap, plain.heap)} (goal ≤ 2×)`,
     );
     console.log(
-      `  scrolling the whole list at 4× CPU, frames over 50 ms: app ${app.scroll.long} of` +
+      `  scrolling the whole list at 4× CPU (middle of 3 passes), frames over 50 ms: app ${app.scroll.long} of` +
         ` ${app.scroll.frames} (worst ${Math.round(app.scroll.worst)} ms), plain` +
         ` ${plain.scroll.long} of ${plain.scroll.frames} (worst ${Math.round(plain.scroll.worst)} ms)` +
         ` (goal 0)`,
