@@ -261,7 +261,8 @@ export class FilesService {
       const d = job.destinations[i];
       let ok = stored.get(d.path);
       if (ok === undefined) {
-        ok = await files.copy(first, d.path).then(
+        // The stored file's path is local: a download from it is a copy.
+        ok = await files.download(first, d.path).then(
           () => true,
           () => false,
         );

@@ -165,6 +165,9 @@ describe('checkCards', () => {
 });
 
 describe('the download queue', () => {
+  // What reached the network: copies of stored files are downloads from the data folder.
+  const fetched = (fs: MemoryFileSystem) =>
+    fs.log.filter((e) => e.op === 'download' && !e.url?.startsWith(ROOT)).map((e) => e.url);
   const image = (name: string) => ({ name, size: 100 });
   const many = (n: number, each: (i: number) => Record<string, unknown>) =>
     Array.from({ length: n }, (_, i) => card({ id: i, pass_id: `p${i}`, ...each(i) }));
@@ -207,10 +210,7 @@ describe('the download queue', () => {
       fs.serve(URL + '/icon@2x.png', 100).serve(URL + '/strip@2x.png', 200);
       check(files);
       await settle();
-      expect(fs.log.filter((e) => e.op === 'download').map((e) => e.url)).toEqual([
-        URL + '/icon@2x.png',
-        URL + '/strip@2x.png',
-      ]);
+      expect(fetched(fs)).toEqual([URL + '/icon@2x.png', URL + '/strip@2x.png']);
       expect(fs.files.size).toBe(folders * 2);
       expect(announced).toHaveLength(announcements);
       const destinations = new Set(
@@ -276,12 +276,12 @@ describe('the download queue', () => {
     );
     await settle();
     await expect(Promise.all(answers)).resolves.toEqual(Array(3).fill(URL + '/icon@2x.png'));
-    expect([fs.downloads().length, fs.files.size, announced.length]).toEqual([1, 0, 0]);
+    expect([fetched(fs).length, fs.files.size, announced.length]).toEqual([1, 0, 0]);
 
     fs.serve(URL + '/icon@2x.png', 100);
     files.checkCards(cards);
     await settle();
-    expect([fs.downloads().length, fs.files.size, announced.length]).toEqual([2, 3, 3]);
+    expect([fetched(fs).length, fs.files.size, announced.length]).toEqual([2, 3, 3]);
   });
 
   it('cards of one template share the deletion of a file of the wrong length', async () => {

@@ -72,7 +72,7 @@ describe('the web data folder', () => {
     expect([cache.keyReads, cache.matches]).toEqual([1, 1]);
   });
 
-  it('keeps its list in step with downloads, copies and deletions', async () => {
+  it('keeps its list in step with downloads, copies of stored files and deletions', async () => {
     const fs = new WebFileSystem();
     await fs.stat(DIR + 'icon@2x.png');
     const progress: { received: number; total?: number }[] = [];
@@ -80,7 +80,8 @@ describe('the web data folder', () => {
       progress.push(p),
     );
     expect(progress.at(-1)).toEqual({ received: 10, total: 10 });
-    await fs.copy(DIR + 'icon@2x.png', ORIGIN + '/files/demo@vantri.app/6/icon@2x.png');
+    await fs.download(DIR + 'icon@2x.png', ORIGIN + '/files/demo@vantri.app/6/icon@2x.png');
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(1);
     const stat = () =>
       Promise.all(
         [DIR + 'icon@2x.png', ORIGIN + '/files/demo@vantri.app/6/icon@2x.png', DIR].map((p) =>

@@ -9,12 +9,12 @@ interface Served {
 /**
  * A data folder in memory. Tests say what an address serves (`serve`), make deletions fail
  * (`refuseRemove`) or downloads hang (`stall`), and read back what was stored, every operation asked of it (`log`) and the
- * most downloads that ran at once (`mostAtOnce`).
+ * most downloads from addresses that ran at once (`mostAtOnce`).
  */
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, number>();
   readonly log: {
-    op: 'stat' | 'remove' | 'removeDir' | 'download' | 'copy';
+    op: 'stat' | 'remove' | 'removeDir' | 'download';
     path: string;
     url?: string;
   }[] = [];
@@ -83,7 +83,9 @@ export class MemoryFileSystem implements FileSystem {
   ): Promise<void> {
     this.log.push({ op: 'download', path, url });
     if (this.stalled.has(url)) return new Promise(() => undefined);
-    this.mostAtOnce = Math.max(this.mostAtOnce, ++this.running);
+    // Copies of stored files are no downloads to count.
+    const fetched = !this.files.has(url);
+    if (fetched) this.mostAtOnce = Math.max(this.mostAtOnce, ++this.running);
     try {
       await Promise.resolve();
       const served =
@@ -97,16 +99,8 @@ export class MemoryFileSystem implements FileSystem {
       this.files.set(path, served.size);
       onProgress?.({ received: served.size, total });
     } finally {
-      this.running--;
+      if (fetched) this.running--;
     }
-  }
-
-  async copy(from: string, to: string): Promise<void> {
-    this.log.push({ op: 'copy', path: to, url: from });
-    await Promise.resolve();
-    const size = this.files.get(from);
-    if (size === undefined) throw new Error(`no file at ${from}`);
-    this.files.set(to, size);
   }
 
   displayUrl(path: string): string {

@@ -24,11 +24,10 @@ export interface FileSystem {
   removeDir(path: string): Promise<void>;
   /**
    * Downloads an address (no token, no time-out) into the path, creating missing folders.
-   * A local display reference (a picture the user chose) is copied instead.
+   * A local display reference (a picture the user chose) or the path of a stored file is
+   * copied instead.
    */
   download(url: string, path: string, onProgress?: (p: DownloadProgress) => void): Promise<void>;
-  /** Stores a copy of the file at `from` at `to`, creating missing folders. */
-  copy(from: string, to: string): Promise<void>;
   /** The address screens load a stored file by; stable across reloads and offline. */
   displayUrl(path: string): string;
 }

@@ -160,12 +160,6 @@ export class WebFileSystem implements FileSystem {
     onProgress?.({ received: blob.size, total: local ? blob.size : total });
   }
 
-  async copy(from: string, to: string): Promise<void> {
-    const found = await (await this.cache()).match(from);
-    if (!found) throw new Error(`no file at ${from}`);
-    await this.store(to, await found.blob());
-  }
-
   private async store(path: string, blob: Blob): Promise<void> {
     const index = await this.index();
     const type = blob.type || 'image/png';
