@@ -13,6 +13,7 @@ import { signIn, storeSignIn, type Session } from '../e2e/pages/session';
 import { startReferenceServer } from '../e2e/support/referenceServer';
 import { startFloorShell } from './support/shell';
 import { THROTTLING_TEXT, throttle } from './support/throttle';
+import { until } from './support/wait';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.argv[2] ?? 3);
@@ -94,9 +95,7 @@ async function coldStart(
     await throttle(context, page);
     await page.goto(`${baseURL}/`);
     try {
-      await page.waitForFunction('window.__firstScreenAt !== undefined', null, {
-        timeout: 180_000,
-      });
+      await until(page, 'window.__firstScreenAt !== undefined', 180_000);
     } catch {
       const seen = await page
         .evaluate(`[location.pathname, !!(${test}), document.getElementById('splash')?.className]`)

@@ -12,6 +12,7 @@ import { startReferenceServer } from '../e2e/support/referenceServer';
 import { openSignedIn, serverSignIn } from '../e2e/pages/wallet';
 import { copies, replyWith, seededWallet } from './support/cards';
 import { HOME_ROWS, rowsDrawn } from './support/home';
+import { until } from './support/wait';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const COUNT = 1000;
@@ -90,7 +91,7 @@ interface Side {
 async function drawnAfterReload(side: Side, cpu: number): Promise<number> {
   await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await side.page.reload();
-  await side.page.waitForFunction('window.__rowsDrawn !== undefined', null, { timeout: 120_000 });
+  await until(side.page, 'window.__rowsDrawn !== undefined', 120_000);
   return (await side.page.evaluate('window.__rowsDrawn')) as number;
 }
 
@@ -158,7 +159,7 @@ function median(values: number[]): number {
 async function measure(side: Side, rowsSelector: string): Promise<Figures> {
   await side.page.addInitScript({ content: watcher(rowsDrawn(rowsSelector, COUNT)) });
   await side.open();
-  await side.page.waitForFunction(rowsDrawn(rowsSelector, COUNT), null, { timeout: 120_000 });
+  await until(side.page, rowsDrawn(rowsSelector, COUNT), 120_000);
   await quiet(side.page);
   const at1: number[] = [];
   const at4: number[] = [];

@@ -11,6 +11,7 @@ import { launchBrowser, phonePage } from '../e2e/support/browser';
 import { startReferenceServer } from '../e2e/support/referenceServer';
 import { openSignedIn, serverSignIn, type SignIn } from '../e2e/pages/wallet';
 import { HOME_ROWS, rowsDrawn } from './support/home';
+import { until } from './support/wait';
 import { copies, replyWith, seededWallet, type CardsReply, type ServerCard } from './support/cards';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -106,7 +107,7 @@ async function run(
 
   const t0 = Date.now();
   await openSignedIn(page, baseURL, signIn);
-  await page.waitForFunction(rowsDrawn(HOME_ROWS, COUNT), null, { timeout: 60_000 });
+  await until(page, rowsDrawn(HOME_ROWS, COUNT), 60_000);
   const first = Date.now() - t0;
   await settle(fetches, wait);
   const firstAll = fetches.all.length;
@@ -117,7 +118,7 @@ async function run(
   fetches.reset();
   const t1 = Date.now();
   await page.reload();
-  await page.waitForFunction(rowsDrawn(HOME_ROWS, COUNT), null, { timeout: 60_000 });
+  await until(page, rowsDrawn(HOME_ROWS, COUNT), 60_000);
   const second = Date.now() - t1;
   await settle(fetches, wait);
   const icons = await page
