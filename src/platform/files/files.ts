@@ -24,8 +24,9 @@ export interface FileSystem {
   removeDir(path: string): Promise<void>;
   /**
    * Downloads an address (no token, no time-out) into the path, creating missing folders.
-   * A local display reference (a picture the user chose) is copied instead. Only pictures are
-   * stored: a reply whose type is not an image fails the download.
+   * A local display reference (a picture the user chose) or the path of a stored file is
+   * copied instead. Only pictures are stored: a reply whose type is not an image fails the
+   * download.
    */
   download(url: string, path: string, onProgress?: (p: DownloadProgress) => void): Promise<void>;
   /** The address screens load a stored file by; stable across reloads and offline. */
