@@ -174,4 +174,14 @@ describe('notices', () => {
       'Deseja receber o cartão de visita de &lt;b&gt;Rui&lt;/b&gt; ? ',
     );
   });
+
+  it.each([
+    [true, undefined],
+    [false, 'Notificações'],
+  ])('background notices asked for from a tap: allowed %s', async (allowed, alertTitle) => {
+    const shell = await signedIn();
+    shell.platform.push.permission = allowed;
+    expect(await shell.services.notices.allowBackgroundNotices()).toBe(allowed);
+    expect(shell.screens.lastAlert()?.options.title).toBe(alertTitle);
+  });
 });
