@@ -1,69 +1,215 @@
-// Cold start in Chromium: from navigation with a stored sign-in to the first screen chosen,
-// against a page that only loads the same bundle files and reads the same stored values.
-import { readFileSync } from 'node:fs';
+// Cold start as a new user meets it: a fresh browser context each time (nothing cached, no
+// service worker), Lighthouse's mobile throttling, Chromium at 390×844. For the intro (nothing
+// stored) and the home screen (a stored sign-in): the JS and CSS fetched before the first screen
+// shows (gzip, page and worker), the SQLite wasm fetched before it, and the time to that screen;
+// against a bare tree-shaken Ionic Vue shell built beside the app with the same Vite config.
+//
+//   npm run bench -- cold-start [rounds]     (BENCH_LIST=1 lists every file fetched)
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import type { Browser, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/support/browser';
-import { signIn, storeSignIn } from '../e2e/pages/session';
+import { signIn, storeSignIn, type Session } from '../e2e/pages/session';
 import { startReferenceServer } from '../e2e/support/referenceServer';
+import { startFloorShell } from './support/shell';
+import { THROTTLING_TEXT, throttle } from './support/throttle';
+import { until } from './support/wait';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const rounds = Number(process.argv[2] ?? 10);
+const rounds = Number(process.argv[2] ?? 3);
+const GOAL_BYTES = 170_000;
+
+/** Page-side tests of "the first screen shows": the splash gone and the screen drawn. */
+const SHOWN = {
+  intro: `document.querySelector('.ion-page[data-screen="account.intro"]:not(.ion-page-hidden)')`,
+  home: `document.querySelector('.ion-page[data-screen="app.start"]:not(.ion-page-hidden) [data-pass]')`,
+  floor: `document.querySelector('.ion-page[data-floor="home"]:not(.ion-page-hidden)')`,
+};
+
+/** Marks, on the first frame after the test holds, when the screen showed (ms since navigation). */
+function watcher(test: string): string {
+  return `(() => {
+    const shown = () => {
+      const splash = document.getElementById('splash');
+      if (splash && !splash.classList.contains('hidden')) return false;
+      const el = ${test};
+      return !!el && el.getBoundingClientRect().height > 0;
+    };
+    const tick = () => {
+      if (shown()) {
+        requestAnimationFrame(() => {
+          window.__firstScreen = performance.now();
+          window.__firstScreenAt = performance.timeOrigin + performance.now();
+        });
+      } else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+interface Fetched {
+  url: string;
+  start: number;
+  gzip: number;
+  worker: boolean;
+}
+
+interface Round {
+  ms: number;
+  before: Fetched[];
+  after: Fetched[];
+}
+
+const isCode = (url: string) => /\.(m?js|css)(\?|$)/.test(url);
+const isWasm = (url: string) => /\.wasm(\?|$)/.test(url);
+
+async function coldStart(
+  browser: Browser,
+  baseURL: string,
+  test: string,
+  session?: Session,
+): Promise<Round> {
+  const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
+  try {
+    if (session) await storeSignIn(page, baseURL, session);
+    const fetched: Promise<Fetched | undefined>[] = [];
+    const track = (r: Request) => {
+      // Worker scripts are reported with the page; the build names them after their entry.
+      const worker = /worker/i.test(r.url());
+      const url = r.url();
+      if (!isCode(url) && !isWasm(url)) return;
+      fetched.push(
+        r
+          .response()
+          .then((res) => res?.body())
+          .then((body) =>
+            body
+              ? { url, start: r.timing().startTime, gzip: gzipSync(body).length, worker }
+              : undefined,
+          )
+          .catch(() => undefined),
+      );
+    };
+    page.on('requestfinished', track);
+    await page.addInitScript({ content: watcher(test) });
+    await throttle(context, page);
+    await page.goto(`${baseURL}/`);
+    try {
+      await until(page, 'window.__firstScreenAt !== undefined', 180_000);
+    } catch {
+      const seen = await page
+        .evaluate(`[location.pathname, !!(${test}), document.getElementById('splash')?.className]`)
+        .catch((e: unknown) => String(e));
+      throw new Error(`no first screen after 180 s: ${JSON.stringify(seen)}`);
+    }
+    const [ms, at] = (await page.evaluate('[window.__firstScreen, window.__firstScreenAt]')) as [
+      number,
+      number,
+    ];
+    // What was under way at the first screen still arrives.
+    await page.waitForTimeout(3000);
+    const all = (await Promise.all(fetched)).filter((f): f is Fetched => f !== undefined);
+    if (process.env.BENCH_LIST) {
+      for (const f of all)
+        console.log(`    ${f.start < at ? 'before' : 'after '} ${f.gzip} ${f.url}`);
+    }
+    return { ms, before: all.filter((f) => f.start < at), after: all.filter((f) => f.start >= at) };
+  } finally {
+    await context.close();
+  }
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const sum = (list: Fetched[]) => list.reduce((n, f) => n + f.gzip, 0);
+
+interface Summary {
+  name: string;
+  ms: number;
+  code: number;
+  page: number;
+  worker: number;
+  files: number;
+  wasmBefore: number;
+  wasmAfter: number;
+}
+
+function summarise(name: string, runs: Round[]): Summary {
+  const last = runs[runs.length - 1];
+  const code = last.before.filter((f) => isCode(f.url));
+  return {
+    name,
+    ms: median(runs.map((r) => r.ms)),
+    code: sum(code),
+    page: sum(code.filter((f) => !f.worker)),
+    worker: sum(code.filter((f) => f.worker)),
+    files: code.length,
+    wasmBefore: sum(last.before.filter((f) => isWasm(f.url))),
+    wasmAfter: sum(last.after.filter((f) => isWasm(f.url))),
+  };
+}
+
 async function main() {
   const server = await startReferenceServer(root);
+  const floor = await startFloorShell(root);
   const browser = await launchBrowser();
   try {
     const session = await signIn(server.url);
-    const html = readFileSync(`${root}/dist/index.html`, 'utf8');
-    const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
-    const floorPage = `<!doctype html><html><body><script type="module">
-      const assets = ${JSON.stringify(assets)};
-      await Promise.all(assets.map((a) => fetch(a).then((r) => r.text())));
-      const db = await new Promise((res, rej) => { const r = indexedDB.open('vantri-store', 1);
-        r.onupgradeneeded = () => r.result.createObjectStore('entries'); r.onsuccess = () => res(r.result); r.onerror = rej; });
-      const store = db.transaction('entries').objectStore('entries');
-      await new Promise((res) => { const r = store.getAll(); r.onsuccess = () => { r.result.forEach((t) => JSON.parse(t)); res(); }; });
-      document.body.dataset.done = '1';
-    </script></body></html>`;
-
-    // Service workers off, so both pages load from the server and the route below applies.
-    const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
-    await page.route(`${server.url}/__floor`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: floorPage }),
-    );
-    // A stored sign-in, then cold starts.
-    await storeSignIn(page, server.url, session);
-
-    const app: number[] = [];
-    const floor: number[] = [];
+    const runs: Record<'intro' | 'home' | 'floor', Round[]> = { intro: [], home: [], floor: [] };
+    const attempt = async (list: Round[], name: string, run: () => Promise<Round>) => {
+      try {
+        list.push(await run());
+      } catch (err) {
+        console.log(
+          `  ${name}: a start not measured (${err instanceof Error ? err.message : err})`,
+        );
+      }
+    };
     for (let i = 0; i < rounds; i++) {
-      let t0 = Date.now();
-      await page.goto(server.url + '/');
-      await page.waitForSelector('.ion-page[data-screen="app.start"]:not(.ion-page-hidden)', {
-        state: 'visible',
-      });
-      app.push(Date.now() - t0);
-      t0 = Date.now();
-      await page.goto(server.url + '/__floor');
-      await page.waitForSelector('body[data-done="1"]', { state: 'attached' });
-      floor.push(Date.now() - t0);
+      await attempt(runs.intro, 'intro', () => coldStart(browser, server.url, SHOWN.intro));
+      await attempt(runs.home, 'home', () => coldStart(browser, server.url, SHOWN.home, session));
+      await attempt(runs.floor, 'floor', () => coldStart(browser, floor.server.url, SHOWN.floor));
     }
-    await context.close();
-    const a = median(app);
-    const f = median(floor);
+    if (runs.intro.length === 0 || runs.home.length === 0 || runs.floor.length === 0) {
+      console.log('  too few starts measured to compare');
+      return;
+    }
+    const shell = summarise('bare Ionic Vue shell', runs.floor);
     console.log(
-      `Cold start with a stored sign-in, median of ${rounds} (390×844, Chromium headless)`,
+      `Cold start in a fresh context, ${THROTTLING_TEXT}, Chromium 390×844, median of` +
+        ` ${runs.intro.length} / ${runs.home.length} / ${runs.floor.length} starts`,
     );
-    console.log(`  app to the first screen chosen: ${a} ms`);
-    console.log(`  floor (same bundle files + stored values read): ${f} ms`);
-    console.log(`  ratio: ${(a / f).toFixed(2)}×`);
+    console.log(
+      `  floor, bare Ionic Vue shell: JS+CSS before its page shows ${kib(shell.code)} gzip` +
+        ` (${shell.files} files), page shown at ${Math.round(shell.ms)} ms`,
+    );
+    for (const s of [
+      summarise('intro, nothing stored', runs.intro),
+      summarise('home, a stored sign-in (favourites drawn)', runs.home),
+    ]) {
+      console.log(`  ${s.name}:`);
+      console.log(
+        `    JS+CSS before the screen shows: ${kib(s.code)} gzip (page ${kib(s.page)},` +
+          ` worker ${kib(s.worker)}; ${s.files} files); goal ≤ ${GOAL_BYTES / 1000} KB` +
+          ` (${kib(GOAL_BYTES)}); floor ${kib(shell.code)}; ratio to the floor` +
+          ` ${(s.code / shell.code).toFixed(2)}×, to the goal ${(s.code / GOAL_BYTES).toFixed(2)}×`,
+      );
+      console.log(
+        `    SQLite/scanner wasm before the screen shows: ${kib(s.wasmBefore)} gzip (goal 0),` +
+          ` after it: ${kib(s.wasmAfter)}`,
+      );
+      console.log(
+        `    first screen at ${Math.round(s.ms)} ms; floor ${Math.round(shell.ms)} ms;` +
+          ` ratio ${(s.ms / shell.ms).toFixed(2)}×`,
+      );
+    }
   } finally {
     await browser.close();
+    await floor.dispose();
     await server.stop();
   }
 }

@@ -1,21 +1,153 @@
-// The wallet load in Chromium (390×844, headless) with 200 cards: from opening the app with a
-// stored sign-in to the 200 favourites drawn, and the image downloads it starts (they must equal
-// the missing files: every one on the first load, none on the second).
+// The wallet load in Chromium (390×844, headless) with 200 cards shaped as the reference server
+// sends them (copies of the seeded cards with their pass documents and image lists), once sharing
+// the seeded templates and once with a template each: from opening the app with a stored sign-in
+// to the 200 favourites drawn, and the image fetches it starts. A first load should fetch each
+// distinct image address once, and a reload nothing.
+import { cpSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Route } from 'playwright-core';
+import type { Browser, Request, Route } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/support/browser';
 import { startReferenceServer } from '../e2e/support/referenceServer';
-import { openSignedIn, serverSignIn } from '../e2e/pages/wallet';
+import { openSignedIn, serverSignIn, type SignIn } from '../e2e/pages/wallet';
+import { HOME_ROWS, rowsDrawn } from './support/home';
+import { until } from './support/wait';
+import { copies, replyWith, seededWallet, type CardsReply, type ServerCard } from './support/cards';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const COUNT = 200;
+/** Above the seeded templates' ids. */
+const FIRST_TEMPLATE = 10_000;
 
-interface ServerCard {
-  pass_id: string;
-  template_id: number;
-  type: string;
-  images?: { name: string }[];
-  [k: string]: unknown;
+/** Image fetches of the page, with the ones still open and the ones the browser gave up. */
+class Fetches {
+  all: string[] = [];
+  failed: string[] = [];
+  private open = new Set<Request>();
+
+  started(r: Request): void {
+    if (!/\/images\/[tv]\//.test(r.url()) || r.resourceType() !== 'fetch') return;
+    this.all.push(r.url());
+    this.open.add(r);
+  }
+
+  /** When the latest fetch ended (ms since the epoch). */
+  lastEnd = 0;
+
+  ended(r: Request, failure?: string): void {
+    if (!this.open.delete(r)) return;
+    this.lastEnd = Date.now();
+    if (failure !== undefined) this.failed.push(failure);
+  }
+
+  reset(): void {
+    this.all = [];
+    this.failed = [];
+    this.open.clear();
+    this.lastEnd = 0;
+  }
+
+  get pending(): number {
+    return this.open.size;
+  }
+}
+
+function ratio(a: number, b: number): string {
+  return b === 0 ? (a === 0 ? '1.00×' : '∞') : `${(a / b).toFixed(2)}×`;
+}
+
+function count(values: string[]): string {
+  const byKind = new Map<string, number>();
+  for (const v of values) byKind.set(v, (byKind.get(v) ?? 0) + 1);
+  return [...byKind].map(([k, n]) => `${n} ${k}`).join(', ') || 'none';
+}
+
+async function settle(fetches: Fetches, wait: (ms: number) => Promise<void>): Promise<void> {
+  // Quiet for two seconds with nothing open: the image check has ended.
+  let last = -1;
+  for (let quiet = 0; quiet < 2;) {
+    await wait(1000);
+    if (fetches.all.length === last && fetches.pending === 0) quiet++;
+    else quiet = 0;
+    last = fetches.all.length;
+  }
+}
+
+interface Setting {
+  browser: Browser;
+  baseURL: string;
+  signIn: SignIn;
+  real: CardsReply;
+}
+
+async function run(
+  { browser, baseURL, signIn, real }: Setting,
+  title: string,
+  cards: ServerCard[],
+  visitCards: ServerCard[],
+): Promise<void> {
+  const entries = cards.reduce((n, c) => n + (c.images?.length ?? 0), 0);
+  const addresses = new Set(
+    [...cards, ...visitCards].flatMap((c) => (c.images ?? []).map((e) => `${c.url}/${e.name}.png`)),
+  );
+  const recordBytes = cards.reduce((n, c) => n + JSON.stringify(c).length, 0) / COUNT;
+  const jsonBytes = cards.reduce((n, c) => n + (c.json_data?.length ?? 0), 0) / COUNT;
+  const reply = replyWith(real, cards);
+
+  // Service workers off, so the scripted card list below answers every load.
+  const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
+  await page.route('**/api/v1/wuser/cards', (route: Route) =>
+    route.fulfill({ contentType: 'application/json', body: reply }),
+  );
+  const fetches = new Fetches();
+  context.on('request', (r) => fetches.started(r));
+  context.on('requestfinished', (r) => fetches.ended(r));
+  context.on('requestfailed', (r) => fetches.ended(r, r.failure()?.errorText ?? 'failed'));
+  const wait = (ms: number) => page.waitForTimeout(ms);
+
+  const t0 = Date.now();
+  await openSignedIn(page, baseURL, signIn);
+  await until(page, rowsDrawn(HOME_ROWS, COUNT), 60_000);
+  const first = Date.now() - t0;
+  await settle(fetches, wait);
+  const firstAll = fetches.all.length;
+  const firstDistinct = new Set(fetches.all).size;
+  const firstFailed = [...fetches.failed];
+  const firstDone = fetches.lastEnd - t0;
+
+  fetches.reset();
+  const t1 = Date.now();
+  await page.reload();
+  await until(page, rowsDrawn(HOME_ROWS, COUNT), 60_000);
+  const second = Date.now() - t1;
+  await settle(fetches, wait);
+  const icons = await page
+    .locator(`${HOME_ROWS} img.icon`)
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  const local = icons.filter((src) => !src.startsWith('http')).length;
+  await context.close();
+
+  console.log(
+    `${COUNT} cards, ${title}: records of ${(recordBytes / 1024).toFixed(1)} KB` +
+      ` (json_data ${(jsonBytes / 1024).toFixed(1)} KB) on average, ${entries} image entries,` +
+      ` ${addresses.size} distinct image addresses with the visit cards'`,
+  );
+  console.log(
+    `  first load, nothing stored: ${first} ms to the favourites drawn (the screen's rows)`,
+  );
+  console.log(
+    `    fetches: ${firstAll} (goal ${addresses.size}, one per distinct address;` +
+      ` ratio ${ratio(firstAll, addresses.size)}), ${firstDistinct} distinct addresses fetched,` +
+      ` the last ending ${firstDone} ms after the start`,
+  );
+  console.log(`    failed fetches: ${count(firstFailed)} (goal none)`);
+  console.log(
+    `  reload, everything stored: ${second} ms to the favourites drawn (the screen's rows)`,
+  );
+  console.log(
+    `    re-downloads: ${fetches.all.length} (goal 0), failed fetches: ${count(fetches.failed)}`,
+  );
+  console.log(`    drawn rows showing the stored icon: ${local} of ${icons.length}`);
 }
 
 async function main() {
@@ -23,67 +155,31 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const signIn = await serverSignIn(server.url);
-    const real = (await (
-      await fetch(`${server.url}/api/v1/wuser/cards`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: signIn.token },
-        body: JSON.stringify({ timestamp: null }),
-      })
-    ).json()) as { status: string; data: { cards: ServerCard[] } };
-    const models = real.data.cards.filter((c) => c.type !== 'visit');
-    // Each copy has a folder of its own, so every one of its images is a file to fetch.
-    const cards = Array.from({ length: COUNT }, (_, i) => {
-      const m = models[i % models.length];
-      return { ...m, pass_id: `BENCH-${i}`, template_id: 10_000 + i };
-    });
-    const images = cards.reduce((n, c) => n + (c.images?.length ?? 0), 0);
-    const reply = JSON.stringify({ ...real, data: { ...real.data, cards, gdpr: undefined } });
+    const { reply: real, models, visitCards } = await seededWallet(server.url, signIn.token);
+    const setting: Setting = { browser, baseURL: server.url, signIn, real };
+    console.log('Wallet load in Chromium headless, 390×844, no service worker');
 
-    // Service workers off, so the scripted card list below answers every load.
-    const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
-    await page.route('**/api/v1/wuser/cards', (route: Route) =>
-      route.fulfill({ contentType: 'application/json', body: reply }),
-    );
-    let downloads = 0;
-    context.on('request', (r) => {
-      if (/\/images\/t\//.test(r.url()) && r.resourceType() === 'fetch') downloads++;
-    });
-    const rows = page.locator(
-      '.ion-page[data-screen="app.start"]:not(.ion-page-hidden) [data-pass]',
-    );
+    // A user holding several cards of each seeded programme: each copy keeps its template, so its
+    // images lie in the template's folder at the template's address, as the server makes them.
+    const shared = copies(models, COUNT);
+    await run(setting, 'cards of the 6 seeded programmes', shared, visitCards);
 
-    const t0 = Date.now();
-    await openSignedIn(page, server.url, signIn);
-    await page.waitForFunction(
-      (n) =>
-        document.querySelectorAll(
-          '.ion-page[data-screen="app.start"]:not(.ion-page-hidden) [data-pass]',
-        ).length >= n,
-      COUNT,
-      { timeout: 60_000 },
-    );
-    const first = Date.now() - t0;
-    // Let the downloads finish before counting them.
-    for (let last = -1; last !== downloads;) {
-      last = downloads;
-      await page.waitForTimeout(1500);
+    // A user of 200 programmes: every card has a template, a folder and addresses of its own.
+    // The server keeps pictures for its seeded templates only: each new template gets a copy of
+    // its model's folder, served by the server like any other.
+    const own = shared.map((c, i) => ({
+      ...c,
+      template_id: FIRST_TEMPLATE + i,
+      url: `${server.url}/images/t/${FIRST_TEMPLATE + i}/`,
+    }));
+    for (const c of own) {
+      const model = shared[c.template_id - FIRST_TEMPLATE];
+      const images = join(server.dataDir, 'images', 't');
+      cpSync(join(images, String(model.template_id)), join(images, String(c.template_id)), {
+        recursive: true,
+      });
     }
-    await page.waitForTimeout(1000);
-    const firstDownloads = downloads;
-
-    downloads = 0;
-    const t1 = Date.now();
-    await page.reload();
-    await rows.nth(COUNT - 1).waitFor({ state: 'attached', timeout: 60_000 });
-    const second = Date.now() - t1;
-    await page.waitForTimeout(2000);
-
-    console.log(`Wallet load with ${COUNT} cards (${images} images), Chromium headless 390×844`);
-    console.log(`  first load, nothing cached: ${first} ms to the favourites drawn`);
-    console.log(`    downloads: ${firstDownloads} (missing files: ${images})`);
-    console.log(`  reload, all cached: ${second} ms to the favourites drawn`);
-    console.log(`    downloads: ${downloads} (missing files: 0)`);
-    await context.close();
+    await run(setting, 'one programme each', own, visitCards);
   } finally {
     await browser.close();
     await server.stop();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
@@ -35,6 +35,14 @@ async function storedEntries(page: Page): Promise<Record<string, string>> {
         };
       }),
   );
+}
+
+/** Whether a title shows less than its whole text (cut with "…"). */
+function cutShort(title: Locator): Promise<boolean> {
+  return title.evaluate((el) => {
+    const inner = el.shadowRoot?.querySelector('.toolbar-title') ?? el;
+    return inner.scrollWidth > inner.clientWidth + 1;
+  });
 }
 
 async function signedOut(page: Page): Promise<AccountPages> {
@@ -116,11 +124,18 @@ describe('the signed-out screens against the reference server', () => {
     await expect.poll(() => form.header.innerText()).toBe('Email inválido');
     await form.email.fill('nova.pessoa@gmial.com');
     await form.password.fill('segredo12');
+    await form.password.fill('curta');
+    await expect.poll(() => form.header.innerText()).toBe('Deve ter pelo menos 8 caracteres');
+    expect(await cutShort(form.header)).toBe(false);
+    await form.password.fill('segredo12');
     await form.repeat.fill('segredo13');
     await expect.poll(() => form.header.innerText()).toBe('A password repetida deve ser igual');
+    expect(await cutShort(form.header)).toBe(false);
     await form.repeat.fill('segredo12');
     await expect.poll(() => form.header.innerText()).toBe('REGISTO');
     expect(await form.submit.getAttribute('aria-disabled')).toBe('true');
+    // One button style: the words as written, never in capitals (innerText shows them as drawn).
+    expect(await form.submit.innerText()).toBe('Registar');
     await form.toggles.nth(2).click();
     await expect.poll(() => form.submit.getAttribute('aria-disabled')).not.toBe('true');
 
@@ -128,14 +143,22 @@ describe('the signed-out screens against the reference server', () => {
     await form.submit.click();
     const notice = account.alert('Tem a certeza?');
     await notice.root.waitFor({ state: 'visible' });
+    expect(await notice.root.locator('button.alert-button').allInnerTexts()).toEqual([
+      'Confirmar',
+      'Editar',
+    ]);
     expect(await notice.message.innerText()).toContain('ofertas exclusivas');
     expect(await notice.message.innerText()).not.toContain('<');
+    // The pop-up keeps the warning's bold and paragraphs.
+    expect(await notice.message.locator('strong').innerText()).toBe('ofertas exclusivas');
+    expect(await notice.message.locator('p').count()).toBe(2);
     await notice.button('Confirmar').click();
 
     const didYouMean = account.alert('Queria dizer');
     await didYouMean.root.waitFor({ state: 'visible' });
     expect(await didYouMean.title.innerText()).toBe('Email inválido');
     expect(await didYouMean.message.innerText()).toBe('Queria dizer nova.pessoa@gmail.com?');
+    expect(await didYouMean.message.locator('i').innerText()).toBe('nova.pessoa@gmail.com');
     await didYouMean.button('Sim').click();
     await expect.poll(() => form.email.inputValue()).toBe('nova.pessoa@gmail.com');
 
@@ -190,6 +213,17 @@ describe('the signed-out screens against the reference server', () => {
     await popup.button('OK').click();
     const answer = account.alert('Não existe utilizador com o email fornecido.');
     await answer.root.waitFor({ state: 'visible' });
+    await answer.button('OK').click();
+    await answer.root.waitFor({ state: 'detached' });
+
+    // The field is the sign-in form's e-mail: what is typed there stays after "Cancelar".
+    await page.getByText('Esqueceu a sua password?').click();
+    const again = account.alert('Recuperar Password');
+    await again.root.waitFor({ state: 'visible' });
+    await again.root.locator('input').fill('outra@vantri.app');
+    await again.button('Cancelar').click();
+    await again.root.waitFor({ state: 'detached' });
+    expect(await account.signIn().email.inputValue()).toBe('outra@vantri.app');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -126,6 +126,28 @@ describe('the pass with its barcode', () => {
     await context.close();
   });
 
+  it('a swipe to the right leaves from the front face, never from the back', async () => {
+    const { page, screens, errors, context } = await openApp();
+    const points = cards.find((c) => c.type === 'pointscard')!;
+    await page.locator(`[data-pass="${points.pass_id}"]`).click();
+    await waitForScreen(page, 'app.card');
+    await screens.turnToBack();
+    // The image checks announce the card's pictures meanwhile, which redraws the pass.
+    for (const wait of [1000, 2000, 2000]) {
+      await page.waitForTimeout(wait);
+      await swipeRight(page, screens.pass());
+      await page.waitForTimeout(400);
+      expect(
+        await page.locator('.ion-page[data-screen="app.card"]:not(.ion-page-hidden)').count(),
+      ).toBe(1);
+    }
+    await screens.turnToFront();
+    await swipeRight(page, screens.pass());
+    await waitForScreen(page, 'app.start');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([2, 3])(
     'every seeded card decodes to its text, from the canvas and a screenshot at ratio %i',
     async (scale) => {
@@ -248,7 +270,41 @@ describe('card types and card list', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("a card with coupons shows the coupons button's picture in its row", async () => {
+    const { page, screens, errors, context } = await openApp();
+    const withCoupons = cards.find((c) => Array.isArray(c.coupons) && c.type !== 'visit')!;
+    expect(withCoupons).toBeDefined();
+    await goToTypes(page);
+    await screens.openType(withCoupons.type);
+    const picture = screens.listRow(withCoupons.pass_id).locator('img.coupons');
+    await expect
+      .poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toBe('/img/coupons-button.png');
+    expect(await picture.getAttribute('alt')).toBe('Cupões');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
+
+/** A finger drawn across the middle of the element from left to right. */
+async function swipeRight(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  // Clear of the screen's left edge, where a swipe opens the side menu instead.
+  const start = box.x + 80;
+  await touch('touchStart', start);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', start + i * 20);
+  await touch('touchEnd');
+  await cdp.detach();
+}
 
 /** A finger drawn down from the top of the element, as the pull-to-refresh gesture. */
 async function pullDown(page: Page, element: Locator): Promise<void> {
@@ -339,7 +395,8 @@ describe('refresh and points scan against the server', () => {
     try {
       const phone = await phonePage(camera, 3);
       const { page, errors } = phone;
-      await phone.context.grantPermissions(['camera']);
+      // Granting the camera alone refuses the position, and the start-up location check would ask.
+      await phone.context.grantPermissions(['camera', 'geolocation']);
       await openSignedIn(page, baseURL, session);
       const card = pointsCard();
       await page.locator(`[data-pass="${card.pass_id}"]`).click();

@@ -58,9 +58,14 @@ describe('messages', () => {
     // The loading indicator stays until the preview has reloaded, and takes the back key first.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await expectAccessible(page, 'a message');
-    // The back key (Escape in the browser) returns home.
+    // The back key (Escape in the browser) returns home, which asks for the preview again.
+    const previews: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/wuser/lastMessages/')) previews.push(r.url());
+    });
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'app.start');
+    await expect.poll(() => previews.length).toBe(1);
     await home.toggleMessages();
     const envelope = home.panelRow(unread!.id).locator('ion-icon').first();
     await expect.poll(() => envelope.getAttribute('aria-label')).toBe('Mensagem lida');

@@ -115,9 +115,32 @@ describe('the wallet', () => {
       ['ion-menu [data-menu="profile"]', 'app.profile'],
       ['ion-menu [data-menu="about"]', 'app.about'],
     ];
-    for (const [selector, state] of targets) {
-      await home.openMenu();
-      if (selector === targets[0][0]) await expectAccessible(page, 'the side menu');
+    // "Sair" reads like the rows above it; its information button is a full-size grey button.
+    await home.openMenu();
+    const looks = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const s = getComputedStyle(el);
+          return [s.fontSize, s.fontWeight, s.textTransform, s.letterSpacing, s.color].join(' ');
+        });
+    expect(await looks('ion-menu [data-menu="logout"] ion-label')).toBe(
+      await looks('ion-menu ion-item:has-text("Cartões") ion-label'),
+    );
+    const about = page.locator('ion-menu [data-menu="about"]');
+    const box = (await about.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    const aboutColor = await about.locator('ion-icon').evaluate((el) => getComputedStyle(el).color);
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.body).getPropertyValue('--ion-color-primary-rgb').trim(),
+    );
+    expect(aboutColor).not.toBe(`rgb(${primary})`);
+    await expectAccessible(page, 'the side menu');
+
+    for (const [i, [selector, state]] of targets.entries()) {
+      // The menu is open still from the look above.
+      if (i > 0) await home.openMenu();
       await page.locator(selector).first().click();
       await waitForScreen(page, state);
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });

@@ -35,7 +35,10 @@ async function main(): Promise<void> {
 
   // Until start-up chooses, the fallback screen shows under the splash screen.
   await router.replace(map.addressOf(FALLBACK_STATE));
-  const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
+  // Pop-up texts are HTML, each cut by the one sanitiser to the pop-up subset first.
+  const app = createApp(App)
+    .use(IonicVue, { swipeBackEnabled: false, innerHTMLTemplatesEnabled: true })
+    .use(router);
   app.provide(CORE, core);
   app.provide(SERVICES, services);
   app.provide(SHELL, shell);

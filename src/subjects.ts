@@ -9,6 +9,7 @@ import { messages } from './messages';
 import { notices } from './notices';
 import { partners } from './partners';
 import { profile } from './profile';
+import { scanner } from './scanner';
 import { search } from './search';
 import { settings } from './settings';
 import { share } from './share';
@@ -28,9 +29,10 @@ export const SUBJECTS: readonly Subject[] = [
   messages,
   wallet,
   home,
+  share,
   notices,
   coupons,
-  share,
+  scanner,
   profile,
   settings,
   search,

@@ -45,7 +45,7 @@ export interface PhonePage {
 export async function phonePage(
   browser: Browser,
   deviceScaleFactor = 3,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
@@ -54,6 +54,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'pt-PT',
+    timezoneId: options.timezoneId,
   });
   const page = await context.newPage();
   const errors: string[] = [];

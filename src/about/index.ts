@@ -1,7 +1,17 @@
-import { screensToCome, type Subject } from '@/core/subject';
+import type { Subject } from '@/core/subject';
+import { HELP_VIEW } from './AboutController';
 
 /** About the app, and the help slides. */
 export const about: Subject = {
   name: 'about',
-  screens: screensToCome([['app.about', '/app/about', 'Sobre', false]]),
+  screens: [
+    {
+      state: 'app.about',
+      address: '/app/about',
+      title: 'Sobre',
+      rebuiltOnEntry: false,
+      load: () => import('./screens/AboutPage.vue'),
+    },
+  ],
+  modals: { [HELP_VIEW]: () => import('./dialogs/HelpDialog.vue') },
 };

@@ -10,7 +10,8 @@ import { htmlToText } from './htmlText';
 import { registrationHeader, registrationValid, signInValid, type Edited } from './formChecks';
 import { isRecord, type UserRecord } from '@/api/records';
 import type { SignInData, SignInForm } from './types';
-import { NETWORK_ERROR } from '@/core/texts';
+import { escapeHtml } from '@/core/html';
+import { GENERIC_ERROR, NETWORK_ERROR } from '@/core/texts';
 
 /** The user's picture download, as the image cache offers it. */
 export interface AvatarFiles {
@@ -42,6 +43,11 @@ const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 const WALLET_COPIES = ['visitCards', 'coupons', 'data'] as const;
 const MESSAGE_COPIES = ['messages', 'lastMessages'] as const;
 
+/** A text worth showing: a non-empty text, else undefined. */
+function shownText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 function signInData(reply: ApiReply): SignInData | undefined {
   const data = reply.data;
   if (!isRecord(data) || typeof data.authToken !== 'string' || data.authToken === '') return;
@@ -67,6 +73,8 @@ export class AccountController {
   private registerDialog: OpenDialog | undefined;
   private signedIn = false;
   private registering = false;
+  /** A sign-in (e-mail or Facebook) or a recovery request is under way: one at a time. */
+  private signingIn = false;
 
   constructor(private readonly deps: AccountControllerDeps) {
     this.form = deps.account.getLogin();
@@ -156,8 +164,23 @@ export class AccountController {
     return signInValid(this.form.email, this.form.password);
   }
 
-  async login(): Promise<void> {
-    if (!this.canLogin) return;
+  login(): Promise<void> {
+    if (!this.canLogin) return Promise.resolve();
+    return this.oneAtATime(() => this.sendLogin());
+  }
+
+  /** Runs a sign-in or recovery unless one is under way (a second tap, Enter after a tap). */
+  private async oneAtATime(run: () => Promise<void>): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await run();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async sendLogin(): Promise<void> {
     this.showLoading();
     await this.fillDevice();
     let reply: ApiReply;
@@ -173,10 +196,15 @@ export class AccountController {
       return;
     }
     this.hideLoading();
-    this.showAlert(typeof reply.message === 'string' ? reply.message : '', 'Erro');
+    // A refusal without a text of its own still tells the user something went wrong.
+    this.showAlert(shownText(reply.message) ?? GENERIC_ERROR, 'Erro');
   }
 
-  async facebookLogin(): Promise<void> {
+  facebookLogin(): Promise<void> {
+    return this.oneAtATime(() => this.sendFacebookLogin());
+  }
+
+  private async sendFacebookLogin(): Promise<void> {
     const facebook = this.deps.platform.facebook;
     let accessToken: string;
     try {
@@ -225,8 +253,9 @@ export class AccountController {
   private completeSignIn(reply: ApiReply, fbLogin: boolean): void {
     const data = signInData(reply);
     if (!data) {
+      // The server answered, so it is no network failure.
       this.hideLoading();
-      this.showNetworkAlert();
+      this.showAlert(GENERIC_ERROR, 'Erro');
       return;
     }
     const { store, account, screens } = this.deps;
@@ -285,14 +314,22 @@ export class AccountController {
     return this.deps.screens.alert({
       title: 'Recuperar Password',
       subTitle: 'Por favor insira o seu email de registo',
-      inputs: [{ name: 'email', type: 'email', placeholder: 'Email', value: this.form.email }],
+      inputs: [
+        {
+          name: 'email',
+          type: 'email',
+          placeholder: 'Email',
+          value: this.form.email,
+          onInput: (value) => (this.form.email = value),
+        },
+      ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         {
           text: 'OK',
           handler: (values) => {
-            this.form.email = values.email ?? '';
-            void this.recover();
+            this.form.email = values.email ?? this.form.email;
+            void this.oneAtATime(() => this.recover());
           },
         },
       ],
@@ -395,9 +432,16 @@ export class AccountController {
     this.hideLoading();
     if (reply.status !== 'success') return;
     const notice = isRecord(reply.data) ? reply.data : {};
+    const message = shownText(notice.alert_message);
+    const title = htmlToText(notice.alert_title);
+    // A warning with nothing to say cannot be confirmed: the form stays as it was.
+    if (message === undefined && title === '') {
+      this.showAlert(GENERIC_ERROR, 'Erro');
+      return;
+    }
     this.deps.screens.alert({
-      title: htmlToText(notice.alert_title),
-      message: htmlToText(notice.alert_message),
+      title,
+      message,
       buttons: [
         { text: 'Confirmar', handler: () => void this.register() },
         { text: 'Editar', role: 'cancel', cssClass: 'alert-button-highlighted' },
@@ -445,7 +489,7 @@ export class AccountController {
   private completeRegistration(reply: ApiReply): void {
     const data = signInData(reply);
     if (!data) {
-      this.showNetworkAlert();
+      this.showAlert(GENERIC_ERROR, 'Erro');
       return;
     }
     const user = data.user;
@@ -466,7 +510,7 @@ export class AccountController {
   didYouMeanPopup(suggestion: string): OpenDialog {
     return this.deps.screens.alert({
       title: 'Email inválido',
-      message: `Queria dizer ${suggestion}?`,
+      message: `Queria dizer <i>${escapeHtml(suggestion)}</i>?`,
       buttons: [
         { text: 'Não', handler: () => void (this.form.email = '') },
         { text: 'Sim', handler: () => void (this.form.email = suggestion) },

@@ -53,7 +53,8 @@ export class GdprController {
     this.title = typeof notice.title === 'string' ? notice.title : '';
     this.message = typeof notice.message === 'string' ? notice.message : '';
     this.alertTitle = htmlToText(notice.alert_title);
-    this.alertMessage = htmlToText(notice.alert_message);
+    // The pop-up shows the warning's bold, italics and paragraphs.
+    this.alertMessage = typeof notice.alert_message === 'string' ? notice.alert_message : '';
   }
 
   /** The screen is showing: the back key does nothing until `close` runs. */

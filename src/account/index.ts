@@ -5,6 +5,10 @@ import { GDPR_VIEW } from './GdprController';
 import './account.css';
 
 export { AccountService } from './AccountService';
+export { accountControllerOf } from './useAccount';
+export { INTRO_SLIDES } from './AccountController';
+/** The intro slides in their slide box, for the help that shows them again. */
+export const loadIntroSlides = () => import('./screens/IntroSlides.vue');
 
 declare module '@/core/services' {
   interface Services {

@@ -25,9 +25,13 @@ export interface Settings {
   FACEBOOK_APP_ID: string;
   FACEBOOK_DIALOG_URL: string;
   SUPPORT_EMAIL: string;
+  /** The support landline. */
   SUPPORT_PHONE: string;
+  SUPPORT_MOBILE: string;
   FACEBOOK_PAGE_URL: string;
   INSTAGRAM_URL: string;
+  YOUTUBE_URL: string;
+  BEHANCE_URL: string;
 }
 
 type Env = Partial<Record<string, string | undefined>>;
@@ -58,7 +62,10 @@ export function readSettings(env: Env, origin: string): Settings {
     FACEBOOK_DIALOG_URL: pick('VITE_FACEBOOK_DIALOG_URL', server + '/dev/facebook/dialog'),
     SUPPORT_EMAIL: pick('VITE_SUPPORT_EMAIL', 'apoio@vantri.app'),
     SUPPORT_PHONE: pick('VITE_SUPPORT_PHONE', '+351210000000'),
+    SUPPORT_MOBILE: pick('VITE_SUPPORT_MOBILE', '+351910000000'),
     FACEBOOK_PAGE_URL: pick('VITE_FACEBOOK_PAGE_URL', 'https://www.facebook.com/vantri.app'),
     INSTAGRAM_URL: pick('VITE_INSTAGRAM_URL', 'https://www.instagram.com/vantri.app'),
+    YOUTUBE_URL: pick('VITE_YOUTUBE_URL', 'https://www.youtube.com/@vantri.app'),
+    BEHANCE_URL: pick('VITE_BEHANCE_URL', 'https://www.behance.net/vantri'),
   };
 }

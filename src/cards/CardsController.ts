@@ -290,14 +290,16 @@ export class CardsController implements PassHost {
   // ---- Favourite ----
 
   toggleFavorite(): void {
+    // The screen's own (reactive) copy changes first: once the stored record underneath has
+    // the new mark, setting it here again would change nothing the screen sees.
     const card = this.state.card;
     if (!card) return;
     if (card.favorite === true) {
-      this.deps.cards.removeFavorite(card.pass_id);
       card.favorite = false;
+      this.deps.cards.removeFavorite(card.pass_id);
     } else {
-      this.deps.cards.addFavorite(card.pass_id);
-      card.favorite = true;
+      // Its place is counted before it is marked, so it goes last.
+      this.deps.cards.addFavorite(card);
     }
   }
 

@@ -105,7 +105,9 @@ export class CardsService {
 
   private storedCards(): Card[] | undefined {
     const list = this.deps.store.get('data');
-    return Array.isArray(list) ? list : undefined;
+    if (!Array.isArray(list)) return undefined;
+    // The records themselves are live; a stray value among them is passed over.
+    return list.every(isRecord) ? list : list.filter(isRecord);
   }
 
   private userPrefs(): UserPrefsFavorites | undefined {
@@ -152,6 +154,8 @@ export class CardsService {
       : undefined;
     try {
       for (const card of list) {
+        // Only a record can carry the marks; anything else is left as it is.
+        if (!isRecord(card as unknown)) continue;
         this.markFavorite(card);
         this.fillFromPass(card);
         this.fillImages(card);
@@ -161,8 +165,8 @@ export class CardsService {
       this.pass = undefined;
       if (pass?.pending) this.flushPass(pass);
     }
-    const first = list[0];
-    if (first && first.type !== 'visit') {
+    const first: unknown = list[0];
+    if (isRecord(first) && first.type !== 'visit') {
       const prefs = this.userPrefs();
       if (prefs && prefs.firstLogin !== false) prefs.firstLogin = false;
     }
@@ -348,6 +352,11 @@ export class CardsService {
 
   deleteCard(id: Id, token: string | undefined = this.token()): Promise<ApiReply> {
     return this.deps.api(ENDPOINTS.deleteCard, { token, body: { id } });
+  }
+
+  /** A shop's code read at the counter, credited to the user's card of that shop. */
+  selfieTransaction(token: string | undefined, code: string): Promise<ApiReply> {
+    return this.deps.api(ENDPOINTS.selfie, { token, body: { code } });
   }
 
   pointsTransaction(code: string, cardId: Id): Promise<ApiReply> {

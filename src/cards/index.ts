@@ -1,3 +1,4 @@
+import { defineAsyncComponent } from 'vue';
 import { albumsOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
 import {
@@ -20,6 +21,13 @@ export { CardNavigation } from './cardNavigation';
 export { UpdatedCardPopup } from './updatedCardPopup';
 export { getColor, getHeaderFields, getPrimaryFields } from './passFields';
 export { pointAtLocalImage } from './localImages';
+export { parsePass } from './passDocument';
+export { cardMatches } from './cardSearch';
+export { PASS_HOST } from './pass/host';
+export type { PassHost } from './pass/PassViewController';
+export type { PassKind } from './pass/passState';
+/** The pass view, loaded with its barcode encoders when a screen first draws a pass. */
+export const PassView = defineAsyncComponent(() => import('./pass/PassView.vue'));
 
 declare module '@/core/services' {
   interface Services {

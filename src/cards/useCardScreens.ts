@@ -3,7 +3,6 @@ import type { Services } from '@/core/services';
 import { ifSupported } from '@/platform';
 import { CardDialogs } from './CardDialogs';
 import { CardsController, type CardsControllerDeps } from './CardsController';
-import { positionReporter } from './positionReport';
 import { TypesController } from './TypesController';
 
 /** The controller of a card screen (the card, or a list of cards), built with the app's graph. */
@@ -29,7 +28,7 @@ export function cardsControllerOf(
     storage: services.storage,
     partners: services.partners,
     navigation: services.cardNavigation,
-    share: positionReporter(core.store, core.api),
+    share: services.share,
     ...given,
   });
 }

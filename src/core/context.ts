@@ -4,6 +4,7 @@ import { createApi, type Api } from '@/api/request';
 import type { Settings } from '@/api/settings';
 import type { Platform } from '@/platform';
 import { EventBus } from './events';
+import { allowImageHosts } from './html';
 import { Popups } from './popups';
 import { SearchBar } from './search';
 import type { Services } from './services';
@@ -38,6 +39,8 @@ export function createCore(parts: {
   screens: Screens;
   events?: EventBus;
 }): Core {
+  // Server HTML may show pictures of the API's host besides the app's own.
+  allowImageHosts([parts.settings.API_URL, parts.settings.LAPI_URL]);
   return {
     ...parts,
     api: createApi(parts.platform.http, parts.settings.API_URL),
@@ -57,8 +60,11 @@ export interface ScreenStateCache {
 
 /** What screens use of the app shell: the sign-in lifecycle, moves and the shared pop-ups. */
 export interface Shell {
-  /** Runs before a signed-in screen shows (from its onIonViewWillEnter); `leaving` is the screen shown before it. */
-  beforeEnter(state: string, leaving?: string): void;
+  /**
+   * Runs before a signed-in screen shows (from its onIonViewWillEnter); `leaving` is the screen
+   * shown before it, `back` whether the user went back to it.
+   */
+  beforeEnter(state: string, leaving?: string, back?: boolean): void;
   /** The screen shown before the current one. */
   readonly previousScreen: string | undefined;
   readonly screenCache: ScreenStateCache;
@@ -68,6 +74,11 @@ export interface Shell {
   /** Opens a web address in the in-app browser (site addresses as the link rules make them). */
   openSite(url: string, type?: string): void;
   logout(): void;
+  /**
+   * Ends the sign-in on this phone without asking the server (the account is gone, or its data
+   * was cleared): the signed-in screens are left behind for the sign-in screen, with no way back.
+   */
+  endSignIn(): void;
   showAlert(message: string, title?: string): void;
   showNetworkAlert(): void;
   showLoading(): void;

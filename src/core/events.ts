@@ -18,6 +18,8 @@ export interface AppEvents {
   checked: { result: CheckResult; type: string };
   /** The card list is in place: from the server, or from the stored copy. */
   walletLoaded: { fromServer: boolean };
+  /** The visit cards are in place: the server's list, or the stored copy when it gave none. */
+  visitCardsLoaded: { fromServer: boolean; visitCards: Card[] };
   /** The server no longer accepts the sign-in. */
   signInRefused: undefined;
   /** Every cached screen is to be built anew on its next entry. */

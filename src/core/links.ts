@@ -7,6 +7,10 @@ export const SETTINGS_LINK = '##settingsid##';
 // other address in server text must never run.
 const OPENABLE = /^(?:https?:\/\/|mailto:|tel:|geo:|maps:)/i;
 
+// Marks that turn or hide part of an address as it is shown, so that a link can read as one
+// place and lead to another.
+const BIDI_AND_INVISIBLE = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
 /**
  * What a tap on a link with this address opens outside the app, or undefined when it opens
  * nothing (the empty address, "#", and every kind of address not listed above).
@@ -19,8 +23,17 @@ export function linkTarget(
   const address = (href ?? '').trim();
   if (address === '' || address === '#') return undefined;
   // Control characters and blanks inside a scheme would otherwise hide it from the check.
-  if (/[\u0000-\u001f\u007f]/.test(address)) return undefined;
-  return OPENABLE.test(address) ? address : undefined;
+  if (/[\u0000-\u001f\u007f]/.test(address) || BIDI_AND_INVISIBLE.test(address)) return undefined;
+  if (!OPENABLE.test(address)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  // "https://loja.pt@evil.example/" names the host after the "@".
+  if (url.username !== '' || url.password !== '') return undefined;
+  return address;
 }
 
 /** Opens the link's address with the system, as every link of the app does. */

@@ -29,4 +29,13 @@ export class SearchBar {
   focus(): void {
     this.state.keyboardOpen = true;
   }
+
+  /** Closed and emptied: what was looked for on one screen does not filter the next. */
+  close(): void {
+    const s = this.state;
+    s.open = false;
+    s.text = '';
+    s.focusInput = false;
+    s.keyboardOpen = false;
+  }
 }

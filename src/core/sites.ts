@@ -1,6 +1,8 @@
-/** The address opened for `openSite`: for "facebook", the first "www." is cut out. */
+/**
+ * The address opened for `openSite`: for "facebook", a leading "www." of the host is dropped
+ * (the page's path, which may itself hold "www.", stays whole); other addresses are unchanged.
+ */
 export function siteAddress(url: string, type?: string): string {
-  if (type !== 'facebook' || !url.includes('www.')) return url;
-  const parts = url.split('www.');
-  return parts[0] + parts[1];
+  if (type !== 'facebook') return url;
+  return url.replace(/^((?:[a-z][a-z0-9+.-]*:\/\/)?(?:[^/?#@]*@)?)www\./i, '$1');
 }

@@ -36,6 +36,8 @@ export interface ScreenEntry {
   state: string;
   /** The screen shown before it. */
   leaving: string | undefined;
+  /** It shows because the user went back (the back key or a back button), not forward. */
+  back: boolean;
   /** The signed-in user is not the one the wallet was built for. */
   newUser: boolean;
 }

@@ -1,12 +1,65 @@
 import { pricetagsOutline } from 'ionicons/icons';
-import { screensToCome, type Subject } from '@/core/subject';
+import type { Subject } from '@/core/subject';
+import { CARD_COUPONS_VIEW, CouponActions } from './CouponActions';
+import { CouponsService } from './CouponsService';
+
+export { CouponsService } from './CouponsService';
+export { CouponActions } from './CouponActions';
+export type { Coupon } from './couponRows';
+
+declare module '@/core/services' {
+  interface Services {
+    coupons: CouponsService;
+    /** The coupon views every screen shares: a card's coupons, one coupon, deleting one. */
+    couponActions: CouponActions;
+  }
+}
 
 /** The coupons of the wallet's cards. */
 export const coupons: Subject = {
   name: 'coupons',
-  screens: screensToCome([
-    ['app.coupons', '/app/coupons', 'Cupões', false],
-    ['app.coupon', '/app/coupon', 'Cupão', true],
-  ]),
+  screens: [
+    {
+      state: 'app.coupons',
+      address: '/app/coupons',
+      title: 'Cupões',
+      rebuiltOnEntry: false,
+      load: () => import('./screens/CouponListPage.vue'),
+    },
+    {
+      state: 'app.coupon',
+      address: '/app/coupon',
+      title: 'Cupão',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/CouponPage.vue'),
+    },
+  ],
+  modals: { [CARD_COUPONS_VIEW]: () => import('./dialogs/CardCouponsDialog.vue') },
   menu: [{ text: 'Cupões', icon: pricetagsOutline, order: 30, opens: 'app.coupons' }],
+  services: (core, services) => {
+    const coupons = new CouponsService({ api: core.api, store: core.store });
+    return {
+      coupons,
+      couponActions: new CouponActions({
+        screens: core.screens,
+        popups: core.popups,
+        search: core.search,
+        preloader: core.platform.preloader,
+        cards: services.cards,
+        files: services.files,
+        coupons,
+        navigation: services.cardNavigation,
+        wallet: services.wallet,
+      }),
+    };
+  },
+  // The offline wallet's coupons are the run's coupon list until the screen loads its own.
+  onWalletLoaded: ({ fromServer }, { services }) => {
+    if (!fromServer) services.coupons.set(services.wallet.state.coupons);
+  },
+  // The next user's wallet must never store this user's coupons as its own.
+  onSignOut: ({ services }) => {
+    services.wallet.state.coupons = [];
+    services.coupons.set([]);
+  },
 };

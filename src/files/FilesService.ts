@@ -21,6 +21,25 @@ export interface ImageOwner {
   images?: unknown;
 }
 
+/** How many downloads run at once; more at once only makes the browser refuse some. */
+const PARALLEL_DOWNLOADS = 6;
+/** After this long a download leaves its place in the queue to the next one and goes on. */
+const SLOW_DOWNLOAD_MS = 30_000;
+
+interface Destination {
+  path: string;
+  dir: string;
+  fileName: string;
+  type: string;
+  done(stored: boolean): void;
+}
+
+/** The download of one address, with every destination that asked for it. */
+interface DownloadJob {
+  url: string;
+  destinations: Destination[];
+}
+
 export interface FilesServiceDeps {
   store: LocalStore;
   events: EventBus;
@@ -42,6 +61,11 @@ function imagesOf(card: ImageOwner): ImageEntry[] {
  */
 export class FilesService {
   private path = '';
+  private readonly jobs = new Map<string, DownloadJob>();
+  private readonly waiting: DownloadJob[] = [];
+  private running = 0;
+  private readonly removals = new Map<string, Promise<void>>();
+  private announcing: { dir: string; fileName: string; type: string; url: string }[] = [];
 
   constructor(private readonly deps: FilesServiceDeps) {}
 
@@ -103,7 +127,10 @@ export class FilesService {
     return `${this.email()}/${safeSegment(String(visit ? card.id : card.template_id))}`;
   }
 
-  /** Examines every card's images at once; announces those present, downloads those missing. */
+  /**
+   * Examines every card's images at once and announces those present; the missing ones join the
+   * download queue, one download per address however many cards name it.
+   */
   checkCards(cards: readonly ImageOwner[] | null | undefined, type: string = 'default'): void {
     if (!Array.isArray(cards)) return;
     for (const card of cards) void this.checkCard(card, type);
@@ -171,33 +198,118 @@ export class FilesService {
    * Downloads the address into `dir`/`fileName`; announces the file once every byte arrived.
    * Completes with the stored path, or with the address itself when the download failed.
    */
-  async downloadFile(url: string, dir: string, fileName: string, type: string): Promise<string> {
-    const files = this.deps.files;
+  downloadFile(url: string, dir: string, fileName: string, type: string): Promise<string> {
     const path = this.localPath(dir, fileName);
-    if (!files || path === undefined) return url;
-    let announced = false;
-    try {
-      await files.download(url, path, ({ received, total }) => {
-        if (announced || total === undefined || received !== total) return;
-        announced = true;
-        setTimeout(() => {
-          this.deps.events.emit('checked', {
-            result: { result: true, filename: fileName, dir, url },
-            type,
-          });
-        }, 0);
-      });
-      return path;
-    } catch {
-      return url;
+    if (!this.deps.files || path === undefined) return Promise.resolve(url);
+    return new Promise((resolve) => {
+      let job = this.jobs.get(url);
+      if (!job) {
+        job = { url, destinations: [] };
+        this.jobs.set(url, job);
+        this.waiting.push(job);
+      }
+      job.destinations.push({ path, dir, fileName, type, done: (ok) => resolve(ok ? path : url) });
+      this.startDownloads();
+    });
+  }
+
+  private startDownloads(): void {
+    while (this.running < PARALLEL_DOWNLOADS && this.waiting.length > 0) {
+      const job = this.waiting.shift()!;
+      this.running++;
+      void this.runDownload(job);
     }
   }
 
-  async removeFile(dir: string, fileName: string): Promise<void> {
+  /**
+   * One fetch of the address for every destination that asked for it while it was waiting or
+   * running; the other destinations get copies of the stored file. A destination asked for once
+   * the job has ended starts a new one.
+   */
+  private async runDownload(job: DownloadJob): Promise<void> {
+    const files = this.deps.files!;
+    const first = job.destinations[0].path;
+    let whole = false;
+    // Downloads have no time-out. One that hangs gives its place in the queue up, and a later
+    // check of the address starts afresh instead of waiting on it.
+    let holding = true;
+    const release = () => {
+      if (!holding) return;
+      holding = false;
+      clearTimeout(slowTimer);
+      this.running--;
+      this.startDownloads();
+    };
+    const slowTimer = setTimeout(() => {
+      this.endJob(job);
+      release();
+    }, SLOW_DOWNLOAD_MS);
+    try {
+      await files.download(job.url, first, ({ received, total }) => {
+        if (total !== undefined && received === total) whole = true;
+      });
+    } catch {
+      this.endJob(job);
+      for (const d of job.destinations) d.done(false);
+      return;
+    } finally {
+      release();
+    }
+    const stored = new Map<string, boolean>([[first, true]]);
+    // Destinations may still join while the copies are made.
+    for (let i = 0; i < job.destinations.length; i++) {
+      const d = job.destinations[i];
+      let ok = stored.get(d.path);
+      if (ok === undefined) {
+        // The stored file's path is local: a download from it is a copy.
+        ok = await files.download(first, d.path).then(
+          () => true,
+          () => false,
+        );
+        stored.set(d.path, ok);
+      }
+      // Only a file known to be whole is announced; the next check finds the others.
+      if (ok && whole) this.announceDownload(d, job.url);
+      d.done(ok);
+    }
+    this.endJob(job);
+  }
+
+  private endJob(job: DownloadJob): void {
+    if (this.jobs.get(job.url) === job) this.jobs.delete(job.url);
+  }
+
+  /**
+   * Downloads that end close together are announced in one turn of the event loop, so what
+   * listeners change is handled (and the wallet stored) once for all of them.
+   */
+  private announceDownload(d: Destination, url: string): void {
+    if (this.announcing.length === 0) {
+      setTimeout(() => {
+        const due = this.announcing;
+        this.announcing = [];
+        for (const a of due) {
+          this.deps.events.emit('checked', {
+            result: { result: true, filename: a.fileName, dir: a.dir, url: a.url },
+            type: a.type,
+          });
+        }
+      }, 0);
+    }
+    this.announcing.push({ dir: d.dir, fileName: d.fileName, type: d.type, url });
+  }
+
+  /** Checks of many cards of one template find the same wrong file; one deletion serves them all. */
+  removeFile(dir: string, fileName: string): Promise<void> {
     const files = this.deps.files;
     const path = this.localPath(dir, fileName);
-    if (!files || path === undefined) throw new Error('no such file');
-    await files.removeFile(path);
+    if (!files || path === undefined) return Promise.reject(new Error('no such file'));
+    let removal = this.removals.get(path);
+    if (!removal) {
+      removal = files.removeFile(path).finally(() => this.removals.delete(path));
+      this.removals.set(path, removal);
+    }
+    return removal;
   }
 
   /** Deletes the folder with everything in it; always completes. */
@@ -222,6 +334,8 @@ export class FilesService {
     const relative = safeRelativePath(dir, fileName);
     if (!files) throw new Error('no file system');
     if (relative === undefined) throw new Error('unsafe file name');
+    // An empty address would fetch the app's own page.
+    if (url.trim() === '') throw new Error('no picture address');
     const path = this.path + relative;
     const entry = await files.stat(path).catch(() => null);
     if (entry) await files.removeFile(path).catch(() => undefined);

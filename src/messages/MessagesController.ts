@@ -100,6 +100,7 @@ export class MessagesController {
       (reply) => {
         if (succeeded(reply)) {
           message.read_at = '1';
+          this.deps.messages.markRead(message.id);
           this.deps.preview.getLastMessages();
         } else {
           app.hideLoading();

@@ -112,6 +112,8 @@ export class MessagesPreview {
     this.deps.messages.readMessage(message.id).then(
       (reply) => {
         if (succeeded(reply)) {
+          message.read_at = '1';
+          this.deps.messages.markRead(message.id);
           this.getLastMessages();
         } else {
           popups.hideLoading();

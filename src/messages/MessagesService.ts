@@ -2,6 +2,7 @@ import type { Api } from '@/api/request';
 import { ENDPOINTS } from '@/api/endpoints';
 import type { ApiReply } from '@/api/reply';
 import type { LocalStore } from '@/core/store/LocalStore';
+import { isRecord } from '@/api/records';
 import type { Message } from './message';
 
 /** The message requests and the message chosen for the message screen. */
@@ -28,6 +29,15 @@ export class MessagesService {
 
   lastMessages(count: number): Promise<ApiReply> {
     return this.deps.api(ENDPOINTS.lastMessages, { token: this.token(), suffix: count });
+  }
+
+  /** The server took the message as read: the stored copy says so too, for offline use. */
+  markRead(id: Message['id']): void {
+    const stored = this.deps.store.get('messages');
+    if (!Array.isArray(stored)) return;
+    for (const m of stored) {
+      if (isRecord(m) && m.id === id) m.read_at = '1';
+    }
   }
 
   setSelected(message: Message | undefined): void {

@@ -50,7 +50,7 @@ export const messages: Subject = {
   },
   onSignIn: ({ services }) => services.messagesPreview.reset(),
   onEnter: (entry, { services }) => {
-    if (entry.state !== 'app.start') return;
+    if (entry.state !== 'app.start' || !entry.back) return;
     if (entry.leaving === 'app.message' || entry.leaving === 'app.messages') {
       services.messagesPreview.getLastMessages();
     }

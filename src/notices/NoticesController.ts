@@ -83,6 +83,21 @@ export class NoticesController {
     this.deps.core.platform.push.unregister();
   }
 
+  /**
+   * Asks to show notices while the app is in the background (only from the user's tap); says
+   * so when the phone or browser refuses.
+   */
+  async allowBackgroundNotices(): Promise<boolean> {
+    const allowed = await this.deps.core.platform.push.askPermission();
+    if (!allowed) {
+      this.deps.core.popups.showAlert(
+        'As notificações não foram permitidas. Pode permiti-las nas definições do navegador ou do telemóvel.',
+        'Notificações',
+      );
+    }
+    return allowed;
+  }
+
   private unsubscribe(): void {
     for (const stop of this.stops.splice(0)) stop();
   }

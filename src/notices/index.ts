@@ -32,6 +32,7 @@ export const notices: Subject = {
         wallet: services.wallet,
         navigation: services.cardNavigation,
         updatedCard: services.updatedCard,
+        share: services.share,
       }),
     };
   },

@@ -1,25 +1,80 @@
 import { storefrontOutline } from 'ionicons/icons';
-import { screensToCome, type Subject } from '@/core/subject';
+import type { Subject } from '@/core/subject';
+import { CONSENT_VIEW, FAVORITE_VIEW } from './JoinController';
+import { DESCRIPTION_VIEW, MENU_VIEW, SCHEDULE_VIEW, STORES_VIEW } from './PartnersController';
+import { FILTER_VIEW } from './PartnersListController';
 import { PartnersService } from './PartnersService';
+import { SuggestService } from './SuggestService';
+import './partners.css';
 
 export { PartnersService } from './PartnersService';
+export { SuggestService, type PartnerSuggestion } from './SuggestService';
+export type { Partner, PartnerRecord, Store as PartnerStore } from './partner';
 
 declare module '@/core/services' {
   interface Services {
+    /** The partner requests, and `showPartner`, which opens a partner's page from any screen. */
     partners: PartnersService;
+    suggest: SuggestService;
   }
 }
 
-/** The partner shops: the catalogue, a partner's page, suggesting a partner. */
+/** The partner shops: the catalogue, a partner's page, joining its cards, suggesting a partner. */
 export const partners: Subject = {
   name: 'partners',
-  screens: screensToCome([
-    ['app.partners', '/app/partners', 'Parceiros', false],
-    ['app.partner', '/app/partner', 'Parceiro', false],
-    ['app.suggest', '/app/suggest', 'Sugerir parceiro', false],
-    ['account.partners', '/account/partners', 'Parceiros', true],
-    ['account.partner', '/account/partner', 'Parceiro', true],
-  ]),
+  screens: [
+    {
+      state: 'app.partners',
+      address: '/app/partners',
+      title: 'Parceiros',
+      rebuiltOnEntry: false,
+      load: () => import('./screens/PartnersPage.vue'),
+    },
+    {
+      state: 'app.partner',
+      address: '/app/partner',
+      title: 'Parceiro',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/PartnerPage.vue'),
+    },
+    {
+      state: 'app.suggest',
+      address: '/app/suggest',
+      title: 'Sugerir Parceiro',
+      rebuiltOnEntry: false,
+      load: () => import('./screens/SuggestPage.vue'),
+    },
+    {
+      state: 'account.partners',
+      address: '/account/partners',
+      title: 'Parceiros',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/PartnersPage.vue'),
+    },
+    {
+      state: 'account.partner',
+      address: '/account/partner',
+      title: 'Parceiro',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/PartnerPage.vue'),
+    },
+  ],
+  modals: {
+    [FILTER_VIEW]: () => import('./dialogs/CategoryFilterDialog.vue'),
+    [DESCRIPTION_VIEW]: () => import('./dialogs/DescriptionDialog.vue'),
+    [SCHEDULE_VIEW]: () => import('./dialogs/ScheduleDialog.vue'),
+    [MENU_VIEW]: () => import('./dialogs/MenuDialog.vue'),
+    [STORES_VIEW]: () => import('./dialogs/StoresDialog.vue'),
+    [FAVORITE_VIEW]: () => import('./dialogs/FavoriteStoreDialog.vue'),
+    [CONSENT_VIEW]: () => import('./dialogs/JoinConsentDialog.vue'),
+  },
   menu: [{ text: 'Parceiros', icon: storefrontOutline, order: 40, opens: 'app.partners' }],
-  services: (core) => ({ partners: new PartnersService({ api: core.api }) }),
+  services: (core) => ({
+    partners: new PartnersService({ api: core.api, store: core.store, screens: core.screens }),
+    suggest: new SuggestService({ api: core.api }),
+  }),
+  // A user reaching the signed-in screens ends the signed-out use of the catalogue.
+  onEnter: (entry, { services }) => {
+    if (entry.newUser) services.partners.setUnlogged(false);
+  },
 };

@@ -23,6 +23,7 @@ import { CapacitorDeviceInfo } from './device/device.capacitor';
 import { CapacitorFacebookLogin } from './facebook/facebook.capacitor';
 import { CapacitorFileSystem } from './files/files.capacitor';
 import { CapacitorGeolocation } from './geolocation/geolocation.capacitor';
+import { WebFileUploader } from './files/uploader.web';
 import { FetchHttpClient } from './http/http.web';
 import { SqlitePersistence } from './kv/kv.capacitor';
 import {
@@ -37,11 +38,7 @@ import { CapacitorPhotoPicker } from './photos/photos.capacitor';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { CapacitorPushService } from './push/push.capacitor';
 import { CapacitorBarcodeScanner } from './scanner/scanner.capacitor';
-import {
-  UnsupportedAppInstall,
-  UnsupportedAppUpdates,
-  UnsupportedFileUploader,
-} from './unsupported';
+import { UnsupportedAppInstall, UnsupportedAppUpdates } from './unsupported';
 
 export interface CapacitorPlatformSettings {
   /** Where the analytics screen views go. */
@@ -85,7 +82,7 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings): Pl
     // The phone's shell serves the app's files itself; a service worker would only keep old ones.
     updates: new UnsupportedAppUpdates(),
     install: new UnsupportedAppInstall(),
-    // As in the browser build, no uploader of the user's picture yet.
-    uploader: new UnsupportedFileUploader(),
+    // The web view's fetch reads the picked picture at its web view address and posts it.
+    uploader: new WebFileUploader(),
   };
 }

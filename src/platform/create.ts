@@ -5,6 +5,7 @@ import { WorkerSqlDatabaseFactory } from './db/db.web';
 import { WebDeviceInfo } from './device/device.web';
 import { WebGeolocation } from './geolocation/geolocation.web';
 import { WebFileSystem } from './files/files.web';
+import { WebFileUploader } from './files/uploader.web';
 import { WebFacebookLogin, type FacebookWebSettings } from './facebook/facebook.web';
 import { FetchHttpClient } from './http/http.web';
 import { IndexedDbPersistence } from './kv/kv.web';
@@ -16,12 +17,12 @@ import {
   WebStatusBar,
 } from './lifecycle/lifecycle.web';
 import { WebNetworkState } from './network/network.web';
+import { WebPhotoPicker } from './photos/photos.web';
 import { WebImagePreloader } from './preloader/preloader.web';
 import { WebBarcodeScanner } from './scanner/scanner.web';
 import { WebPushService } from './push/push.web';
 import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { WebAppInstall } from './install/install.web';
-import { UnsupportedFileUploader, UnsupportedPhotoPicker } from './unsupported';
 import { WebAppUpdates } from './updates/updates.web';
 import { WebScreenWakeLock } from './wakelock/wakelock.web';
 
@@ -59,9 +60,8 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
       registerUrl: `${settings.pushUrl}/register`,
       streamUrl: (id) => `${settings.pushUrl}/stream/${encodeURIComponent(id)}`,
     }),
-    // The browser has no picture picker or uploader of its own yet.
-    photos: new UnsupportedPhotoPicker(),
-    uploader: new UnsupportedFileUploader(),
+    photos: new WebPhotoPicker(),
+    uploader: new WebFileUploader(),
     wakeLock: new WebScreenWakeLock(),
     updates: new WebAppUpdates({ scriptUrl: '/sw.js', startFiles: [sqliteWasm] }),
     install: new WebAppInstall(),

@@ -14,14 +14,22 @@ export type {
   StatusBar,
 } from './lifecycle/lifecycle';
 export type { Browser } from './browser/browser';
-export type { FileEntry, FileSystem, FileUploader, DownloadProgress } from './files/files';
+export type {
+  FileEntry,
+  FileSystem,
+  FileUploader,
+  DownloadProgress,
+  UploadOptions,
+  UploadReply,
+} from './files/files';
 export type { PushNotice, PushOptions, PushService } from './push/push';
 export type { Analytics } from './analytics/analytics';
 export type { FacebookFailure, FacebookLogin } from './facebook/facebook';
 export { FacebookLoginError } from './facebook/facebook';
 export type { BarcodeScanner } from './scanner/scanner';
 export type { Geolocation, Position } from './geolocation/geolocation';
-export type { PhotoPicker } from './photos/photos';
+export type { PhotoPicker, PhotoRefusal, PhotoSource } from './photos/photos';
+export { MAX_PHOTO_BYTES, PhotoRefused } from './photos/photos';
 export type { ImagePreloader } from './preloader/preloader';
 export { ifSupported, isSupported } from './unsupported';
 export type { ScreenWakeLock } from './wakelock/wakelock';

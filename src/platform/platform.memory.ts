@@ -5,6 +5,7 @@ import { MemorySqlDatabaseFactory } from './db/db.memory';
 import { MemoryDeviceInfo } from './device/device.memory';
 import { MemoryFacebookLogin } from './facebook/facebook.memory';
 import { MemoryFileSystem } from './files/files.memory';
+import { MemoryFileUploader } from './files/uploader.memory';
 import { MemoryGeolocation } from './geolocation/geolocation.memory';
 import { MemoryHttpClient } from './http/http.memory';
 import { MemoryPersistence } from './kv/kv.memory';
@@ -16,16 +17,15 @@ import {
   MemoryStatusBar,
 } from './lifecycle/lifecycle.memory';
 import { MemoryNetworkState } from './network/network.memory';
+import { MemoryPhotoPicker } from './photos/photos.memory';
 import { MemoryImagePreloader } from './preloader/preloader.memory';
 import { MemoryPushService } from './push/push.memory';
 import { MemoryBarcodeScanner } from './scanner/scanner.memory';
 import {
   UnsupportedAnalytics,
   UnsupportedFileSystem,
-  UnsupportedFileUploader,
   UnsupportedKeyboard,
   UnsupportedOrientationLock,
-  UnsupportedPhotoPicker,
   UnsupportedSqlDatabaseFactory,
   UnsupportedStatusBar,
 } from './unsupported';
@@ -55,6 +55,8 @@ export interface MemoryPlatform extends Platform {
   readonly scanner: MemoryBarcodeScanner;
   readonly geolocation: MemoryGeolocation;
   readonly push: MemoryPushService;
+  readonly photos: MemoryPhotoPicker;
+  readonly uploader: MemoryFileUploader;
   readonly wakeLock: MemoryScreenWakeLock;
   readonly updates: MemoryAppUpdates;
   readonly install: MemoryAppInstall;
@@ -90,8 +92,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     scanner: new MemoryBarcodeScanner(),
     geolocation: new MemoryGeolocation(),
     push: new MemoryPushService(),
-    photos: new UnsupportedPhotoPicker(),
-    uploader: new UnsupportedFileUploader(),
+    photos: new MemoryPhotoPicker(),
+    uploader: new MemoryFileUploader(),
     files: options.files ?? lacking<MemoryFileSystem>(new UnsupportedFileSystem()),
     db: phone
       ? (options.db ?? new MemorySqlDatabaseFactory())

@@ -7,7 +7,7 @@ import type { Analytics } from './analytics/analytics';
 import type { SqlDatabase, SqlDatabaseFactory } from './db/db';
 import type { FacebookLogin } from './facebook/facebook';
 import { FacebookLoginError } from './facebook/facebook';
-import type { FileEntry, FileSystem, FileUploader } from './files/files';
+import type { FileEntry, FileSystem, FileUploader, UploadReply } from './files/files';
 import type { Geolocation, Position } from './geolocation/geolocation';
 import type { AppInstall, InstallOffer } from './install/install';
 import type { Keyboard, OrientationLock, StatusBar } from './lifecycle/lifecycle';
@@ -85,7 +85,7 @@ export class UnsupportedFileSystem extends Unsupported implements FileSystem {
 }
 
 export class UnsupportedFileUploader extends Unsupported implements FileUploader {
-  upload(): Promise<string> {
+  upload(): Promise<UploadReply> {
     return this.fail();
   }
 }

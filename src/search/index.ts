@@ -1,7 +1,15 @@
-import { screensToCome, type Subject } from '@/core/subject';
+import type { Subject } from '@/core/subject';
 
 /** The search over every value of the wallet. */
 export const search: Subject = {
   name: 'search',
-  screens: screensToCome([['app.search', '/app/search', 'Pesquisar', false]]),
+  screens: [
+    {
+      state: 'app.search',
+      address: '/app/search',
+      title: 'Pesquisar',
+      rebuiltOnEntry: false,
+      load: () => import('./screens/SearchPage.vue'),
+    },
+  ],
 };

@@ -27,6 +27,8 @@ export class ShellController implements Shell {
   readonly screenCache: ScreenCache;
   /** The screen shown before the current one; set by the router on every move. */
   previousScreen: string | undefined;
+  /** Whether the last move went back in the history; set by the router on every move. */
+  movedBack = false;
   /** The user record the signed-in screens were built for: compared by identity. */
   private boundUser: unknown;
   private active = false;
@@ -37,7 +39,7 @@ export class ShellController implements Shell {
     this.screenCache = new ScreenCache(deps.isRebuiltOnEntry);
     const { events } = deps.core;
     events.on('forgetCache', () => this.screenCache.clear());
-    events.on('signInRefused', () => this.forcedSignOut());
+    events.on('signInRefused', () => this.endSignIn());
     events.on('walletLoaded', (loaded) => {
       for (const s of this.deps.subjects) s.onWalletLoaded?.(loaded, this.context);
     });
@@ -51,7 +53,11 @@ export class ShellController implements Shell {
   }
 
   /** Runs before a signed-in screen shows. */
-  beforeEnter(state: string, leaving: string | undefined = this.previousScreen): void {
+  beforeEnter(
+    state: string,
+    leaving: string | undefined = this.previousScreen,
+    back: boolean = this.movedBack,
+  ): void {
     const { subjects } = this.deps;
     const starting = !this.active;
     if (starting) {
@@ -61,10 +67,12 @@ export class ShellController implements Shell {
       this.core.screens.setMenuDrag(true);
       for (const s of subjects) s.onSignIn?.(this.context);
     }
+    // The list screens share one search bar; each screen starts with it closed.
+    this.core.search.close();
     const user = this.core.store.get('wuser');
     const newUser = user !== this.boundUser;
     if (newUser) this.boundUser = user;
-    const entry = { state, leaving, newUser };
+    const entry = { state, leaving, back, newUser };
     for (const s of subjects) s.onEnter?.(entry, this.context);
     if (newUser) this.tracking = true;
   }
@@ -84,11 +92,15 @@ export class ShellController implements Shell {
       .map((entry: MenuDeclaration) => ({
         text: entry.text,
         icon: entry.icon,
-        open: () => {
-          this.core.screens.closeMenu();
-          this.nav(typeof entry.opens === 'string' ? entry.opens : entry.opens(services));
-        },
+        open: () =>
+          this.navFromMenu(typeof entry.opens === 'string' ? entry.opens : entry.opens(services)),
       }));
+  }
+
+  /** A move from the side menu: the menu closes as the screen opens. */
+  navFromMenu(state: string): void {
+    this.core.screens.closeMenu();
+    this.nav(state);
   }
 
   // ---- Back key ----
@@ -172,8 +184,8 @@ export class ShellController implements Shell {
     );
   }
 
-  /** The server no longer accepts the sign-in: back to the sign-in screen, nothing shown. */
-  private forcedSignOut(): void {
+  /** The sign-in ended here (the server refused it, say): back to the sign-in screen, nothing shown. */
+  endSignIn(): void {
     this.leave();
     this.endRefresh();
     this.core.screens.go('account.index', { root: true });

@@ -51,8 +51,15 @@ export async function startUp({
     return undefined;
   };
 
+  if (isSupported(platform.files)) {
+    try {
+      store.set('path', await platform.files.dataDirectory());
+    } catch {
+      // Without a data folder no picture is kept on the phone; the app still starts.
+    }
+  }
+
   try {
-    if (isSupported(platform.files)) store.set('path', await platform.files.dataDirectory());
     const db = await platform.db.open(DATABASE_NAME);
     table.db = db;
     await db.run(SIGN_IN_SQL.create);

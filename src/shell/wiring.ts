@@ -19,12 +19,26 @@ export function createShell(core: Core, subjects: readonly Subject[], map: AppSc
   return { services, shell };
 }
 
-/** Follows the router: the screen left behind, and the screen views the analytics count. */
+/**
+ * Follows the router: the screen left behind, whether the move went back, and the screen views
+ * the analytics count. A move back (the back key, a back button) is a step back in the browser
+ * history, which the history reports before the router moves.
+ */
 export function trackScreens(router: Router, shell: ShellController): () => void {
-  return router.afterEach((to, from) => {
+  let wentBack = false;
+  const stopHistory = router.options.history.listen((_to, _from, info) => {
+    wentBack = String(info.direction) === 'back';
+  });
+  const stopRouter = router.afterEach((to, from) => {
     shell.previousScreen = typeof from.name === 'string' ? from.name : undefined;
+    shell.movedBack = wentBack;
+    wentBack = false;
     if (typeof to.name === 'string') shell.screenChanged(to.name);
   });
+  return () => {
+    stopHistory();
+    stopRouter();
+  };
 }
 
 /** Every link the app shows opens through the one link handler. */

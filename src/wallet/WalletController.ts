@@ -6,8 +6,9 @@
  */
 import { reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
-import { isRecord, type Card, type UserRecord } from '@/api/records';
+import { isRecord, type Card, type Id, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
+import { ensureUserPrefs } from '@/core/store/userPrefs';
 import { isSupported } from '@/platform';
 import type { ScreenEntry } from '@/core/subject';
 import { favoriteCards, pointAtLocalImage, type CardsService } from '@/cards';
@@ -38,8 +39,10 @@ export interface WalletDeps {
   now?: () => number;
 }
 
+/** The records of a list (a list of records as it is); anything else in it is dropped. */
 function list(value: unknown): Card[] {
-  return Array.isArray(value) ? (value as Card[]) : [];
+  if (!Array.isArray(value)) return [];
+  return (value.every(isRecord) ? value : value.filter(isRecord)) as Card[];
 }
 
 export class WalletController {
@@ -178,14 +181,27 @@ export class WalletController {
     setTimeout(() => this.core.platform.splash.hide(), 500);
     if (!this.canReload()) return;
     const token = this.token();
-    this.deps.cards.getVisitCards(token).then(
-      (reply) => this.visitCardsArrived(reply),
-      () => this.visitCardsFailed(),
-    );
-    this.deps.cards.get(token, null).then(
-      (reply) => this.cardsArrived(reply),
-      () => this.cardsFailed(),
-    );
+    this.deps.cards
+      .getVisitCards(token)
+      .then(
+        (reply) => this.visitCardsArrived(reply),
+        () => this.visitCardsFailed(),
+      )
+      .catch((error: unknown) => this.ended(error));
+    this.deps.cards
+      .get(token, null)
+      .then(
+        (reply) => this.cardsArrived(reply),
+        () => this.cardsFailed(),
+      )
+      .catch((error: unknown) => this.ended(error));
+  }
+
+  /** A reply that could not be handled still ends the wait, so no screen stays blocked. */
+  private ended(error: unknown): void {
+    this.core.popups.hideLoading();
+    this.core.popups.endRefresh();
+    console.error('wallet load', error);
   }
 
   private visitCardsArrived(reply: ApiReply): void {
@@ -197,6 +213,7 @@ export class WalletController {
     const data = list(reply.data);
     if (data.length > 0) {
       w.online = true;
+      ensureUserPrefs(this.core.store);
       w.visitCards = this.deps.cards.fillCards(data);
       this.core.store.set('visitCards', data);
       this.deps.files.checkCards(data, 'visit');
@@ -204,24 +221,27 @@ export class WalletController {
       w.visitCards = [];
       this.core.store.set('visitCards', []);
     }
+    this.core.events.emit('visitCardsLoaded', { fromServer: true, visitCards: w.visitCards });
     this.pictureSuffix = Math.random();
     const user = this.user();
     if (!user) return;
-    if (user.userImage) {
+    const imagePath = typeof user.imagePath === 'string' ? user.imagePath.trim() : '';
+    if (user.userImage && imagePath === '') {
+      // A user without a picture on the server (every Facebook or new user) keeps the one shown.
+      w.avatar = this.withSuffix(this.avatarOf(user));
+    } else if (user.userImage) {
       if (isSupported(this.core.platform.files)) {
         const email = user.email ?? '';
-        this.deps.files
-          .downloadAvatar(String(user.imagePath ?? ''), email, 'avatar.png', 'profile')
-          .then(
-            (relative) => {
-              // The stored form outlives the run; the screen form may be one of this run only.
-              user.userImage = this.deps.files.getPath() + relative;
-              w.avatar = this.withSuffix(this.deps.files.displayReference(relative));
-            },
-            () => {
-              user.userImage = PAVATAR;
-            },
-          );
+        this.deps.files.downloadAvatar(imagePath, email, 'avatar.png', 'profile').then(
+          (relative) => {
+            // The stored form outlives the run; the screen form may be one of this run only.
+            user.userImage = this.deps.files.getPath() + relative;
+            w.avatar = this.withSuffix(this.deps.files.displayReference(relative));
+          },
+          () => {
+            user.userImage = PAVATAR;
+          },
+        );
       } else {
         w.avatar = this.withSuffix(user.userImage);
       }
@@ -234,6 +254,7 @@ export class WalletController {
     const w = this.state;
     w.online = false;
     w.visitCards = list(this.core.store.get('visitCards'));
+    this.core.events.emit('visitCardsLoaded', { fromServer: false, visitCards: w.visitCards });
     w.avatar = this.avatarOf(this.user());
   }
 
@@ -242,11 +263,16 @@ export class WalletController {
       this.core.events.emit('signInRefused', undefined);
       return;
     }
+    const data = isRecord(reply.data) ? reply.data : {};
+    // A reply without its card list cannot replace the stored one.
+    if (!Array.isArray(data.cards)) {
+      this.cardsFailed();
+      return;
+    }
     const { store, screens } = this.core;
     const w = this.state;
     w.startTimestamp = this.now();
     w.online = true;
-    const data = isRecord(reply.data) ? reply.data : {};
     store.set('data', list(data.cards));
     const app = data.app;
     if (isRecord(app) && !app.updated) {
@@ -254,6 +280,8 @@ export class WalletController {
     }
     const gdpr = data.gdpr;
     if (isRecord(gdpr) && !gdpr.updated) screens.openModal('gdpr', { notice: gdpr });
+    // The favourite marks are kept in the user's preferences, which must be there to keep them.
+    ensureUserPrefs(store);
     w.cards = this.deps.cards.fillCards(list(store.get('data')));
     this.recomputeFavorites();
     this.deps.files.checkCards(list(store.get('data')));
@@ -281,6 +309,7 @@ export class WalletController {
     this.recomputeFavorites();
     w.coupons = list(store.get('coupons'));
     w.visitCards = list(store.get('visitCards'));
+    this.core.events.emit('visitCardsLoaded', { fromServer: false, visitCards: w.visitCards });
     w.avatar = this.avatarOf(this.user());
     this.core.events.emit('walletLoaded', { fromServer: false });
     this.core.popups.hideLoading();
@@ -292,6 +321,7 @@ export class WalletController {
   }
 
   private initWallet(): void {
+    ensureUserPrefs(this.core.store);
     const user = this.user();
     this.state.user = {
       first_name: String(user?.first_name ?? ''),
@@ -310,6 +340,35 @@ export class WalletController {
 
   recomputeFavorites(): void {
     this.state.favorites = favoriteCards(this.state.cards);
+  }
+
+  /**
+   * A card the user has just got (a programme joined): fetched, put into the stored list, made
+   * the last favourite unless it already is one, and shown. Completes with whether it arrived;
+   * without it the next wallet load brings the card.
+   */
+  async addCard(passId: Id): Promise<boolean> {
+    let reply: ApiReply;
+    try {
+      reply = await this.deps.cards.getCard(this.token(), passId);
+    } catch {
+      return false;
+    }
+    const card = reply.data;
+    if (!succeeded(reply) || !isRecord(card) || card.pass_id !== passId) return false;
+    const { store } = this.core;
+    if (!Array.isArray(store.get('data'))) store.set('data', []);
+    const stored = list(store.get('data'));
+    const index = stored.findIndex((c) => c?.pass_id === passId);
+    const wasFavorite = index >= 0 && stored[index].favorite === true;
+    if (index >= 0) stored[index] = card as Card;
+    else stored.push(card as Card);
+    const kept = stored[index >= 0 ? index : stored.length - 1];
+    if (!wasFavorite) this.deps.cards.addFavorite(kept);
+    this.deps.files.checkCards(stored);
+    this.state.cards = this.deps.cards.fillCards(list(store.get('data')));
+    this.recomputeFavorites();
+    return true;
   }
 
   /** The visit-card screen, or the screen that makes one when the wallet holds none. */

@@ -93,7 +93,7 @@ describe('the consent screen', () => {
     const warning = s.screens.openAlerts[0]!;
     expect(warning.options).toMatchObject({
       title: 'Tem a certeza?',
-      message: 'Vai perder as ofertas.',
+      message: '<p>Vai perder as ofertas.</p>',
     });
     expect(warning.options.buttons!.map((b) => b.text)).toEqual(['Confirmar', 'Editar']);
     warning.press('Editar');

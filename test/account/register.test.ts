@@ -80,9 +80,10 @@ describe('registration through the consent confirmation', () => {
 
     await s.controller.confirmGDPR();
     const first = s.screens.openAlerts[0]!;
+    // The warning keeps its paragraphs and bold for the pop-up's sanitiser.
     expect(first.options).toMatchObject({
       title: 'Tem a certeza?',
-      message: 'Vai perder as ofertas.',
+      message: '<p>Vai perder as <b>ofertas</b>.</p>',
     });
     expect(first.options.buttons!.map((b) => b.text)).toEqual(['Confirmar', 'Editar']);
     expect(s.screens.loading).toBe(false);
@@ -100,6 +101,12 @@ describe('registration through the consent confirmation', () => {
   it.each<[string, object | 'offline', string | undefined]>([
     ['a refused notice keeps the form', { body: { status: 'error' } }, undefined],
     ['a failed notice shows the network alert', 'offline', 'Erro de rede. Tente novamente.'],
+    ['a notice without data', { body: { status: 'success' } }, 'Ocorreu um erro.'],
+    [
+      'a notice without its texts',
+      { body: { status: 'success', data: { alert_title: '', alert_message: 7 } } },
+      'Ocorreu um erro.',
+    ],
   ])('%s', async (_name, reply, message) => {
     const s = await filledForm({ marketing: false, communications: false });
     if (reply === 'offline') s.platform.http.offline = true;
@@ -170,6 +177,7 @@ describe('registration through the consent confirmation', () => {
     ],
     ['another status', { body: { status: 'odd' } }, undefined],
     ['a failed request', 'offline', 'Erro de rede. Tente novamente.'],
+    ['a success without a token', { body: { status: 'success', data: {} } }, 'Ocorreu um erro.'],
   ])('registration answered with %s', async (_name, reply, message) => {
     const s = await filledForm({ marketing: true, communications: true });
     s.platform.http.on('wuser/verifyMail', {
@@ -216,13 +224,25 @@ describe('the e-mail check before registering', () => {
     const popup = s.screens.openAlerts[0]!;
     expect(popup.options).toMatchObject({
       title: 'Email inválido',
-      message: 'Queria dizer nova@gmail.com?',
+      message: 'Queria dizer <i>nova@gmail.com</i>?',
     });
     expect(popup.options.buttons!.map((b) => b.text)).toEqual(['Não', 'Sim']);
     popup.press(button);
     expect(s.controller.form.email).toBe(email);
     expect(paths(s)).toEqual(['wuser/verifyMail']);
     expect(s.screens.modals(REGISTER_VIEW)).toHaveLength(1);
+  });
+
+  it('a suggestion is shown as text, never as markup', async () => {
+    const s = await filledForm({ marketing: true, communications: true });
+    s.platform.http.on('wuser/verifyMail', {
+      body: { status: 'success', data: { is_valid: false, did_you_mean: '<b>a</b>@x.pt' } },
+    });
+    await s.controller.register();
+    await s.settle();
+    expect(s.screens.openAlerts[0]!.options.message).toBe(
+      'Queria dizer <i>&lt;b&gt;a&lt;/b&gt;@x.pt</i>?',
+    );
   });
 
   it('a failed check ends silently', async () => {

@@ -175,11 +175,37 @@ describe('e-mail sign-in', () => {
       'Erro',
     ],
     [
-      'a success without a token counts as failed',
+      'a success without a token',
       { body: { status: 'success', data: {} } },
-      'Erro de rede. Tente novamente.',
+      'Ocorreu um erro.',
       'Erro',
     ],
+    [
+      'a success without a user record',
+      { body: { status: 'success', data: { authToken: 't' } } },
+      'Ocorreu um erro.',
+      'Erro',
+    ],
+    ['a refusal without a message', { body: { status: 'error' } }, 'Ocorreu um erro.', 'Erro'],
+    [
+      'a refusal with an empty message',
+      { body: { status: 'error', message: '' } },
+      'Ocorreu um erro.',
+      'Erro',
+    ],
+    [
+      'a refusal whose message is a list',
+      { body: { status: 'error', message: ['x'] } },
+      'Ocorreu um erro.',
+      'Erro',
+    ],
+    [
+      'a refusal whose message is an object',
+      { body: { status: 'error', message: { a: 1 } } },
+      'Ocorreu um erro.',
+      'Erro',
+    ],
+    ['a refusal that is not JSON', { text: 'Bad gateway' }, 'Ocorreu um erro.', 'Erro'],
   ])('%s', async (_name, reply, message, title) => {
     const s = await typed();
     if (reply === 'offline') s.platform.http.offline = true;
@@ -192,6 +218,74 @@ describe('e-mail sign-in', () => {
     expect(s.screens.loading).toBe(false);
     expect(s.store.has('wtoken')).toBe(false);
     expect(s.screens.current()).toBe('account.index');
+  });
+});
+
+describe('one sign-in at a time', () => {
+  /** Holds every reply to `path` until `answer` runs. */
+  function held(s: Awaited<ReturnType<typeof typed>>, path: string) {
+    const waiting: (() => void)[] = [];
+    s.platform.http.on(
+      path,
+      () => new Promise((resolve) => waiting.push(() => resolve(success()))),
+    );
+    return () => waiting.splice(0).forEach((answer) => answer());
+  }
+
+  it.each<[string, string, (s: Awaited<ReturnType<typeof typed>>) => Promise<void>]>([
+    [
+      '"LOGIN" twice (a double tap, or the tap and Enter)',
+      'wuser/login',
+      (s) => s.controller.login(),
+    ],
+    [
+      'Facebook twice',
+      'wuser/login_fb',
+      (s) => {
+        s.platform.facebook.next = { accessToken: 'EAA1' };
+        return s.controller.facebookLogin();
+      },
+    ],
+    [
+      'Facebook while the e-mail sign-in runs',
+      'wuser/login',
+      (s) => {
+        s.platform.facebook.next = { accessToken: 'EAA1' };
+        return s.controller.facebookLogin();
+      },
+    ],
+    [
+      'recovery "OK" twice',
+      'wuser/resetPwd',
+      (s) => {
+        s.controller.resetPwd();
+        s.screens.openAlerts.at(-1)!.press('OK', { email: 'demo@vantri.app' });
+        return Promise.resolve();
+      },
+    ],
+  ])('%s sends one request', async (name, path, second) => {
+    const s = await typed();
+    const answer = held(s, path);
+    const first = name.includes('while') ? s.controller.login() : second(s);
+    await s.settle();
+    const next = second(s);
+    await s.settle();
+    answer();
+    await Promise.all([first, next]);
+    await s.settle();
+    const sent = s.platform.http.sent.filter((r) =>
+      /wuser\/(login|login_fb|resetPwd)$/.test(r.url),
+    );
+    expect(sent).toHaveLength(1);
+    expect(s.screens.loading).toBe(false);
+  });
+
+  it('a sign-in that ended lets the next one go', async () => {
+    const s = await typed();
+    s.platform.http.on('wuser/login', { body: { status: 'error', message: 'Não.' } });
+    await s.controller.login();
+    await s.controller.login();
+    expect(s.platform.http.requestsTo('wuser/login')).toHaveLength(2);
   });
 });
 
@@ -255,6 +349,17 @@ describe('password recovery', () => {
     dialog.press('OK', { email: '' });
     await s.settle();
     expect(JSON.parse(s.platform.http.sent[0]!.body!)).toMatchObject({ email: '' });
+  });
+
+  it('the field is bound to the form: what is typed is there before "OK", and after "Cancelar"', async () => {
+    const s = await signedOutArea();
+    s.controller.form.email = 'demo@vantri.app';
+    s.controller.resetPwd();
+    const dialog = s.screens.openAlerts[0]!;
+    dialog.type('email', 'ana@vantri.app');
+    expect(s.controller.form.email).toBe('ana@vantri.app');
+    dialog.press('Cancelar');
+    expect(s.controller.form.email).toBe('ana@vantri.app');
   });
 
   it('"Cancelar" sends nothing', async () => {

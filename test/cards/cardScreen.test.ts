@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApi } from '@/api/request';
-import { readSettings } from '@/api/settings';
+import { watchEffect } from 'vue';
 import type { Card } from '@/api/records';
-import { positionReporter } from '@/cards/positionReport';
 import { cardsControllerOf } from '@/cards/useCardScreens';
 import { buildCardScreen, card, EMAIL, lastBody, serveWallet, settle } from './cardsHarness';
 
@@ -188,17 +186,25 @@ describe('the card menu', () => {
 });
 
 describe('favourite', () => {
-  it('toggles the heart at once and the stored favourites with it', async () => {
-    const b = card('b');
-    const screen = await withStoredCards(b);
-    screen.controller.toggleFavorite();
-    expect(screen.controller.state.card?.favorite).toBe(true);
-    expect(screen.store.get(EMAIL)?.favorites).toEqual([
-      { pass_id: 'b', position: 0, favorite: true },
+  it('the heart changes at once on every tap, and the stored favourites with it', async () => {
+    const screen = await withStoredCards(card('a', { favorite: true, position: 0 }), [
+      card('a', { favorite: true, position: 0 }),
+      card('b'),
     ]);
-    screen.controller.toggleFavorite();
-    expect(screen.controller.state.card?.favorite).toBe(false);
-    expect(screen.store.get(EMAIL)?.favorites).toEqual([]);
+    const stored = screen.store.get('data')![1]!;
+    screen.navigation.setSelected(stored, 1);
+    const controller = cardsControllerOf(screen.core, screen.services, screen.app);
+    const hearts: unknown[] = [];
+    watchEffect(() => hearts.push(controller.state.card?.favorite), { flush: 'sync' });
+    controller.toggleFavorite();
+    controller.toggleFavorite();
+    controller.toggleFavorite();
+    expect(hearts).toEqual([undefined, true, false, true]);
+    expect(stored).toMatchObject({ favorite: true, position: 1 });
+    expect(screen.store.get(EMAIL)?.favorites).toEqual([
+      { pass_id: 'a', position: 0, favorite: true },
+      { pass_id: 'b', position: 1, favorite: true },
+    ]);
   });
 });
 
@@ -354,20 +360,6 @@ describe('deleting a card', () => {
     expect(screen.screens.lastAlert()?.options).toMatchObject({ title: 'Erro', message: text });
     expect(screen.screens.modals('cardDelete')).toHaveLength(1);
     expect(screen.screens.loading).toBe(false);
-  });
-});
-
-describe('the position report before the partner page', () => {
-  it('keeps the position in the user record and sends it', async () => {
-    const screen = await withStoredCards(card('b'));
-    screen.platform.http.on('wuser/setLocation/', { body: { status: 'success' } });
-    const api = createApi(screen.platform.http, readSettings({}, 'https://vantri.test').API_URL);
-    await positionReporter(screen.store, api).setLocation('tok', 38.7, -9.1);
-    expect(lastBody(screen, 'wuser/setLocation/')).toEqual({ lat: 38.7, lng: -9.1 });
-    expect(screen.platform.http.requestsTo('wuser/setLocation/')[0].headers?.Authorization).toBe(
-      'tok',
-    );
-    expect(screen.store.get('wuser')).toMatchObject({ lat: 38.7, lng: -9.1 });
   });
 });
 

@@ -144,6 +144,21 @@ describe('turning the pass', () => {
     expect(host.calls).toEqual(['sliding true', 'overlay true']);
   });
 
+  it.each<[string, () => void]>([
+    [
+      'an image of its card announced',
+      () =>
+        events.emit('checked', { result: { result: true, dir: 'ana@x.pt/4' }, type: 'default' }),
+    ],
+    ['a new version of its card', () => events.emit('updated', card({ value: 3 }))],
+  ])('on the back, %s keeps the slides still', (_n, redraw) => {
+    const c = view(card());
+    c.turnToBack();
+    redraw();
+    expect(c.view.face).toBe('back');
+    expect(host.calls.filter((x) => x.startsWith('sliding')).at(-1)).toBe('sliding false');
+  });
+
   it('a quick turn back again keeps the buttons hidden', () => {
     const c = view(card());
     c.turnToBack();

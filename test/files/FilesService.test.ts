@@ -164,6 +164,136 @@ describe('checkCards', () => {
   });
 });
 
+describe('the download queue', () => {
+  // What reached the network: copies of stored files are downloads from the data folder.
+  const fetched = (fs: MemoryFileSystem) =>
+    fs.log.filter((e) => e.op === 'download' && !e.url?.startsWith(ROOT)).map((e) => e.url);
+  const image = (name: string) => ({ name, size: 100 });
+  const many = (n: number, each: (i: number) => Record<string, unknown>) =>
+    Array.from({ length: n }, (_, i) => card({ id: i, pass_id: `p${i}`, ...each(i) }));
+
+  it.each<[string, (files: FilesService) => void, number, number]>([
+    [
+      '30 cards of one template',
+      (files) => files.checkCards(many(30, () => ({}))),
+      1, // folder
+      60, // announcements: both images of every card
+    ],
+    [
+      '30 cards with a folder each, naming one address',
+      (files) => files.checkCards(many(30, (i) => ({ template_id: 100 + i }))),
+      30,
+      60,
+    ],
+    [
+      'a card checked for the list and as a visit card',
+      (files) => {
+        files.checkCards([card()]);
+        files.checkCards([card()], 'visit');
+      },
+      2,
+      4,
+    ],
+    [
+      'two loads close together',
+      (files) => {
+        files.checkCards(many(3, () => ({})));
+        files.checkCards(many(3, () => ({})));
+      },
+      1,
+      12,
+    ],
+  ])(
+    '%s: one download per address, every destination stored and announced',
+    async (_n, check, folders, announcements) => {
+      const { files, fs, announced } = await setup();
+      fs.serve(URL + '/icon@2x.png', 100).serve(URL + '/strip@2x.png', 200);
+      check(files);
+      await settle();
+      expect(fetched(fs)).toEqual([URL + '/icon@2x.png', URL + '/strip@2x.png']);
+      expect(fs.files.size).toBe(folders * 2);
+      expect(announced).toHaveLength(announcements);
+      const destinations = new Set(
+        announced.map((a) => `${a.type} ${a.result.dir}/${a.result.filename}`),
+      );
+      expect(destinations.size).toBe(folders * 2);
+      for (const a of announced)
+        expect(fs.files.has(ROOT + a.result.dir + '/' + a.result.filename)).toBe(true);
+    },
+  );
+
+  it('runs at most 6 downloads at once and gets through all of them', async () => {
+    const { files, fs, announced } = await setup();
+    const cards = many(20, (i) => ({
+      template_id: i,
+      url: `${URL}/${i}`,
+      images: [image('icon@2x')],
+    }));
+    for (let i = 0; i < 20; i++) fs.serve(`${URL}/${i}/icon@2x.png`, 100);
+    files.checkCards(cards);
+    await settle();
+    expect(fs.mostAtOnce).toBe(6);
+    expect(fs.downloads()).toHaveLength(20);
+    expect(announced).toHaveLength(20);
+  });
+
+  it('downloads that hang give their places up after 30 s and are tried afresh later', async () => {
+    const { files, fs, announced } = await setup();
+    const cards = many(8, (i) => ({
+      template_id: i,
+      url: `${URL}/${i}`,
+      images: [image('icon@2x')],
+    }));
+    for (let i = 0; i < 8; i++) {
+      if (i < 6) fs.stall(`${URL}/${i}/icon@2x.png`);
+      else fs.serve(`${URL}/${i}/icon@2x.png`, 100);
+    }
+    files.checkCards(cards);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(fs.downloads()).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fs.downloads()).toHaveLength(8);
+    await settle();
+    expect(announced.map((a) => a.result.dir)).toEqual(['demo@vantri.app/6', 'demo@vantri.app/7']);
+    // The next load tries the hung address again.
+    fs.serve(`${URL}/0/icon@2x.png`, 100);
+    fs.unstall(`${URL}/0/icon@2x.png`);
+    files.checkCards(cards.slice(0, 1));
+    await settle();
+    expect(announced.map((a) => a.result.dir)).toContain('demo@vantri.app/0');
+  });
+
+  it('a failed download stores nothing, answers every card with the address, and is tried again on the next load', async () => {
+    const { files, fs, announced } = await setup();
+    const cards = many(3, (i) => ({ template_id: 100 + i, images: [image('icon@2x')] }));
+    const answers = cards.map((c) =>
+      files.downloadFile(
+        URL + '/icon@2x.png',
+        files.cardDir(c, 'default'),
+        'icon@2x.png',
+        'default',
+      ),
+    );
+    await settle();
+    await expect(Promise.all(answers)).resolves.toEqual(Array(3).fill(URL + '/icon@2x.png'));
+    expect([fetched(fs).length, fs.files.size, announced.length]).toEqual([1, 0, 0]);
+
+    fs.serve(URL + '/icon@2x.png', 100);
+    files.checkCards(cards);
+    await settle();
+    expect([fetched(fs).length, fs.files.size, announced.length]).toEqual([2, 3, 3]);
+  });
+
+  it('cards of one template share the deletion of a file of the wrong length', async () => {
+    const { files, fs, announced } = await setup();
+    fs.put(ROOT + 'demo@vantri.app/5/icon@2x.png', 99).serve(URL + '/icon@2x.png', 100);
+    files.checkCards(many(3, () => ({ images: [image('icon@2x')] })));
+    await settle();
+    expect(fs.log.filter((e) => e.op !== 'stat').map((e) => e.op)).toEqual(['remove', 'download']);
+    expect(announced).toHaveLength(3);
+  });
+});
+
 describe('hostile names stay inside the user folder', () => {
   it.each([
     ['../../evil', 'icon@2x'],

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import { sanitizeHtml } from '@/core/html';
+import { allowImageHosts, popupHtml, sanitizeHtml } from '@/core/html';
 import { handleLinkClick, linkTarget } from '@/core/links';
 import { MemoryBrowser } from '@/platform/browser/browser.memory';
 
@@ -98,6 +98,18 @@ describe('link handler', () => {
     ['/app/start', undefined],
     ['##settingsid## ', undefined],
     ['x##settingsid##', undefined],
+    ['http://user:pass@evil.invalid/', undefined],
+    ['https://loja.pt@evil.invalid/', undefined],
+    ['https://:x@evil.invalid/', undefined],
+    ['https://loja.pt/\u202egpj.exe', undefined],
+    ['https://\u200eloja.pt', undefined],
+    ['https://loja.pt/\u200f', undefined],
+    ['https://loja\u202a.pt', undefined],
+    ['https://loja.pt/\u202d', undefined],
+    ['https://loja.pt/\u2066a\u2069', undefined],
+    ['https://loja.pt/\u2068', undefined],
+    ['https://', undefined],
+    ['https://loja.pt/a@b', 'https://loja.pt/a@b'],
   ])('%j opens %j', (href, expected) => {
     expect(linkTarget(href, 'https://app.test')).toBe(expected);
   });
@@ -120,5 +132,71 @@ describe('link clicks on the page', () => {
     document.removeEventListener('click', listener);
     expect(clicks).toEqual([true, true, true]);
     expect(browser.opened).toEqual([{ url: 'https://loja.pt', where: 'system' }]);
+  });
+});
+
+describe('pictures and sounds in server HTML', () => {
+  const own = location.origin;
+  const api = 'https://api.vantri.test';
+  allowImageHosts([api + '/api/v1/']);
+  const kept = (html: string, selector: string, attr: string) =>
+    render(html).host.querySelector(selector)?.getAttribute(attr) ?? null;
+
+  it.each<[string, string, string, string, boolean]>([
+    ['img of another host', '<img src="https://evil.test/p.gif">', 'img', 'src', false],
+    ['img without scheme', '<img src="//evil.test/p.gif">', 'img', 'src', false],
+    ['img of the app', `<img src="${own}/img/logo.png">`, 'img', 'src', true],
+    ['img by a relative address', '<img src="/img/logo.png">', 'img', 'src', true],
+    ['img of the API host', `<img src="${api}/images/1.png">`, 'img', 'src', true],
+    ['inline img', '<img src="data:image/png;base64,AAAA">', 'img', 'src', true],
+    [
+      'srcset with one foreign entry',
+      `<img srcset="/a.png 1x, https://evil.test/b.png 2x">`,
+      'img',
+      'srcset',
+      false,
+    ],
+    [
+      'srcset of own and inline entries',
+      '<img srcset="/a.png 1x, data:image/png;base64,AA,AA 2x">',
+      'img',
+      'srcset',
+      true,
+    ],
+    ['video poster', '<video poster="https://evil.test/p.jpg"></video>', 'video', 'poster', false],
+    [
+      'table background',
+      '<table background="https://evil.test/t.gif"><tr><td>x</td></tr></table>',
+      'table',
+      'background',
+      false,
+    ],
+    [
+      'picture source',
+      '<picture><source srcset="https://evil.test/s.webp"><img src="/a.png"></picture>',
+      'source',
+      'srcset',
+      false,
+    ],
+    ['audio src', '<audio src="https://evil.test/a.mp3"></audio>', 'audio', 'src', false],
+  ])('%s', (_n, html, selector, attr, stays) => {
+    expect(kept(html, selector, attr) !== null).toBe(stays);
+  });
+});
+
+describe('pop-up texts', () => {
+  it.each([
+    [
+      'bold, italics, breaks, paragraphs',
+      '<p>a <b>b</b> <strong>c</strong></p><p><i>d</i><br/><em>e</em></p>',
+      '<p>a <b>b</b> <strong>c</strong></p><p><i>d</i><br><em>e</em></p>',
+    ],
+    ['a link keeps its text only', 'ver <a href="https://x.pt">aqui</a>', 'ver aqui'],
+    ['attributes go', '<b class="x" onclick="window.hit=1">ok</b>', '<b>ok</b>'],
+    ['a picture goes', 'a<img src=x onerror="window.hit=1">b', 'ab'],
+    ['a script goes with its text', 'a<script>window.hit=1</script>b', 'ab'],
+    ['plain text stays text', 'Pontos < 10 & > 2', 'Pontos &lt; 10 &amp; &gt; 2'],
+  ])('%s', (_n, text, html) => {
+    expect(popupHtml(text)).toBe(html);
   });
 });

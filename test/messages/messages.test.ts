@@ -127,6 +127,39 @@ describe('opening a message', () => {
     else if (!extra.read_at) expect(m.read_at).toBe('');
   });
 
+  it.each(['the list', 'the home preview'])(
+    'read from %s: the stored copy keeps the mark, so offline it opens as read',
+    async (where) => {
+      const { shell, controller } = await list();
+      shell.platform.http.on('wuser/messages', {
+        body: { status: 'success', data: [msg(7, '2024-01-01 00:00:00'), msg(8, '')] },
+      });
+      shell.platform.http.on('wuser/readMessage/', { body: { status: 'success' } });
+      controller.start();
+      await settle();
+      const opened = { ...msg(7, ''), ...controller.shown.value[0] };
+      if (where === 'the list') controller.setSelectedMessage(controller.shown.value[0]!);
+      else shell.services.messagesPreview.setSelectedMessage(opened);
+      await settle();
+      await shell.store.flush();
+      const kept = JSON.parse(shell.kv.entries.get('messages')!) as Message[];
+      expect(kept.map((m) => [m.id, m.read_at])).toEqual([
+        [7, '1'],
+        [8, ''],
+      ]);
+
+      const again = messagesControllerOf(shell.core, shell.services, shell.app);
+      shell.wallet.state.online = false;
+      shell.store.set('messages', kept);
+      again.start();
+      const sent = shell.platform.http.sent.length;
+      again.setSelectedMessage(again.shown.value.find((m) => m.id === 7)!);
+      await settle();
+      expect(shell.platform.http.sent.length).toBe(sent);
+      expect(shell.screens.lastAlert()?.options.message).not.toBe('Erro de rede. Tente novamente.');
+    },
+  );
+
   it('the home preview opens an unread message after the read request, also when it fails', async () => {
     const shell = await buildShell();
     serveWallet(shell, []);

@@ -161,4 +161,27 @@ describe('notices', () => {
     );
     if (data.id === '../getData') expect(shell.platform.http.sent.length).toBe(asked);
   });
+
+  it('a shared visit card is offered after 500 ms, the sender named as written', async () => {
+    const shell = await signedIn();
+    shell.platform.push.deliver(
+      notice({ type: 'card', action: 'shared', id: 'VC-9', sender: '<b>Rui</b>' }),
+    );
+    await vi.advanceTimersByTimeAsync(400);
+    expect(shell.screens.lastAlert()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shell.screens.lastAlert()?.options.message).toBe(
+      'Deseja receber o cartão de visita de &lt;b&gt;Rui&lt;/b&gt; ? ',
+    );
+  });
+
+  it.each([
+    [true, undefined],
+    [false, 'Notificações'],
+  ])('background notices asked for from a tap: allowed %s', async (allowed, alertTitle) => {
+    const shell = await signedIn();
+    shell.platform.push.permission = allowed;
+    expect(await shell.services.notices.allowBackgroundNotices()).toBe(allowed);
+    expect(shell.screens.lastAlert()?.options.title).toBe(alertTitle);
+  });
 });

@@ -69,6 +69,22 @@ describe('back key', () => {
   });
 });
 
+describe('the search bar of the list screens', () => {
+  it.each([
+    ['Mensagens to a card list', 'app.messages', 'app.cards'],
+    ['a card list back to the card types', 'app.cards', 'app.types'],
+    ['a card list to a card', 'app.cards', 'app.card'],
+  ])('leaving %s closes and empties it', async (_n, from, to) => {
+    const shell = await buildShell({ start: from });
+    serveWallet(shell, []);
+    shell.app.beforeEnter(from);
+    shell.core.search.toggle();
+    shell.core.search.state.text = 'PROMO';
+    shell.app.beforeEnter(to, from);
+    expect(shell.core.search.state).toMatchObject({ open: false, text: '' });
+  });
+});
+
 describe('parseDate', () => {
   it.each<[string, unknown, [number, number, number, number, number, number] | null]>([
     ['dashes and colons', '2024-05-04 10:20:30', [2024, 4, 4, 10, 20, 30]],
@@ -98,7 +114,10 @@ describe('openSite', () => {
   it.each([
     ['https://www.facebook.com/vantri', 'facebook', 'https://facebook.com/vantri'],
     ['https://facebook.com/vantri', 'facebook', 'https://facebook.com/vantri'],
-    ['https://www.a.pt/www.b', 'facebook', 'https://a.pt/'],
+    ['https://www.a.pt/www.b', 'facebook', 'https://a.pt/www.b'],
+    ['https://www.facebook.com/www.loja.pt', 'facebook', 'https://facebook.com/www.loja.pt'],
+    ['https://facebook.com/www.loja.pt', 'facebook', 'https://facebook.com/www.loja.pt'],
+    ['www.facebook.com/vantri', 'facebook', 'facebook.com/vantri'],
     ['https://www.vantri.app', undefined, 'https://www.vantri.app'],
   ])('%s as %s opens %s in the app', async (url, type, expected) => {
     expect(siteAddress(url, type)).toBe(expected);

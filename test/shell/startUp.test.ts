@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '@/platform/platform.memory';
 import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import { MemorySqlDatabaseFactory } from '@/platform/db/db.memory';
+import { MemoryFileSystem } from '@/platform/files/files.memory';
 import { SIGN_IN_SQL, DATABASE_NAME, SignInTable } from '@/core/signInTable';
 import { startUp, type FirstScreen } from '@/shell/startUp';
 import { LocalStore } from '@/core/store/LocalStore';
@@ -124,6 +125,17 @@ describe('start-up chooses the first screen', () => {
     expect(chosen).toBeUndefined();
     expect(went).toEqual([]);
     expect(platform.splash.shown).toBe(false);
+  });
+
+  it.each([
+    ['a stored sign-in', { wtoken: 't1', wuser: user }, 'app.start'],
+    ['nothing stored', {}, 'account.intro'],
+  ])('a data folder that cannot be had stops nothing: %s', async (_n, stored, first) => {
+    const files = new MemoryFileSystem();
+    files.dataDirectory = () => Promise.reject(new Error('no folder'));
+    const { went, store } = await launch({ stored, options: { files } });
+    expect(went).toEqual([first]);
+    expect(store.get('path')).toBe('');
   });
 
   it('waits for the platform before doing anything', async () => {

@@ -9,6 +9,8 @@ export interface FakeDialog extends OpenDialog {
   open: boolean;
   /** Taps the button with this text (the handler runs with the given input values). */
   press(text: string, values?: Record<string, string>): void;
+  /** Types into the input of this name, as a user does, key by key. */
+  type(name: string, value: string): void;
 }
 
 /**
@@ -57,6 +59,12 @@ export class FakeScreens implements Screens {
           throw new Error(`no button "${text}" in ${buttons.map((b) => b.text).join(', ')}`);
         const keep = button.handler?.(values) === false;
         if (!keep) d.close();
+      },
+      type(name, value) {
+        const input = options.inputs?.find((i) => i.name === name);
+        if (!input) throw new Error(`no input "${name}"`);
+        if (value === '') input.onInput?.('');
+        for (let i = 1; i <= value.length; i++) input.onInput?.(value.slice(0, i));
       },
     };
     this.dialogs.push(d);

@@ -95,6 +95,22 @@ describe('wallet loader online', () => {
     expect(shell.wallet.state.avatar).toMatch(/^mem:\/\/data\/demo@vantri\.app\/avatar\.png\?0\./);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['no imagePath', {}],
+    ['an empty imagePath', { imagePath: '' }],
+    ['a blank imagePath', { imagePath: '  ' }],
+  ])('a user with the placeholder and %s keeps it and downloads nothing', async (_n, extra) => {
+    const shell = await buildShell({
+      stored: { wuser: { ...USER, userImage: 'img/pavatar.png', ...extra } },
+    });
+    serveWallet(shell, [], []);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    expect(shell.files.downloads()).toEqual([]);
+    expect(shell.store.get('wuser')?.userImage).toBe('img/pavatar.png');
+    expect(shell.wallet.state.avatar).toMatch(/^img\/pavatar\.png(\?|$)/);
+  });
+
   it('outdated app notice and the consent prompt come from the card-list reply', async () => {
     const shell = await buildShell();
     serveWallet(shell, [], []);
@@ -146,14 +162,19 @@ describe('wallet loader online', () => {
     },
   );
 
-  it('coming back to the home screen from the messages reloads the preview', async () => {
+  it.each<[string, string, boolean, number]>([
+    ['going back from a message', 'app.message', true, 1],
+    ['going back from the message list', 'app.messages', true, 1],
+    ['moving forward from a message (the menu)', 'app.message', false, 0],
+    ['going back from a card', 'app.card', true, 0],
+  ])('home shown by %s: the preview asked again or not', async (_n, from, back, more) => {
     const shell = await buildShell();
     serveWallet(shell, []);
     shell.app.beforeEnter('app.start');
     await settle();
-    shell.app.beforeEnter('app.start', 'app.message');
+    shell.app.beforeEnter('app.start', from, back);
     await settle();
-    expect(shell.platform.http.requestsTo('wuser/lastMessages/4')).toHaveLength(2);
+    expect(shell.platform.http.requestsTo('wuser/lastMessages/4')).toHaveLength(1 + more);
   });
 
   it('a new sign-in (a new user record) rebuilds the wallet', async () => {
@@ -246,5 +267,72 @@ describe('images on the wallet', () => {
     await settle();
     expect(shell.wallet.state.cards?.[0].logo).toBe('mem://data/demo@vantri.app/ta/logo@2x.png');
     expect(shell.files.downloads()).toEqual([]);
+  });
+});
+
+describe("the user's preferences record", () => {
+  it.each([
+    ['missing at the start (the store cleared, the sign-in kept)', false],
+    ['removed while the wallet runs', true],
+  ])('%s: made anew, and the favourites are kept in it', async (_n, midway) => {
+    const shell = await buildShell({ stored: midway ? { [EMAIL]: { favorites: [] } } : {} });
+    serveWallet(shell, [card('a'), card('b'), card('c')]);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    if (midway) {
+      shell.store.remove(EMAIL);
+      shell.wallet.useOnlineCards();
+      await settle();
+    }
+    const prefs = shell.store.get(EMAIL);
+    expect(prefs).toMatchObject({ pushEnabled: false, geoEnabled: false, shareEnabled: true });
+    expect(prefs?.favorites).toEqual([{ pass_id: 'a', position: 0, favorite: true }]);
+    // A change of the favourites has a place to go, and the next load keeps it.
+    shell.services.cards.addFavorite('c');
+    shell.wallet.useOnlineCards();
+    await settle();
+    expect(shell.wallet.state.favorites.map((c) => c.pass_id)).toEqual(['a', 'c']);
+  });
+});
+
+describe('malformed records', () => {
+  const stray = [null, 'text', 1, [], true];
+
+  it.each<[string, { cards?: unknown[]; visits?: unknown[] }, Record<string, unknown>]>([
+    ['among the cards of the reply', { cards: [...stray, card('a')] }, {}],
+    [
+      'among the visit cards of the reply',
+      { visits: [null, card('v', { type: 'visit' }), 's'] },
+      {},
+    ],
+    ['in the stored card list read back offline', {}, { data: [...stray, card('a')] }],
+  ])('%s: dropped, the rest loads, the wait ends', async (_n, reply, stored) => {
+    const shell = await buildShell({ stored });
+    if ('data' in stored) shell.platform.network.set(false);
+    serveWallet(shell, reply.cards ?? [card('a')], reply.visits ?? []);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    const w = shell.wallet.state;
+    expect(w.cards?.map((c) => c.pass_id)).toEqual(['a']);
+    expect(shell.store.get('data')?.map((c) => c.pass_id)).toEqual(['a']);
+    if (reply.visits) expect(w.visitCards.map((c) => c.pass_id)).toEqual(['v']);
+    expect(shell.screens.loading).toBe(false);
+  });
+
+  it.each([
+    ['no card list', { status: 'success', data: {} }],
+    ['no data', { status: 'success' }],
+    ['a card list that is not a list', { status: 'success', data: { cards: { a: 1 } } }],
+  ])('a success reply with %s is a failed load: the stored copy stays', async (_n, body) => {
+    const shell = await buildShell({ stored: { data: [card('a', { favorite: true })] } });
+    serveWallet(shell, []);
+    shell.platform.http.once('wuser/cards', { body });
+    shell.app.beforeEnter('app.start');
+    await settle();
+    expect(shell.store.get('data')?.map((c) => c.pass_id)).toEqual(['a']);
+    expect(shell.wallet.state.favorites.map((c) => c.pass_id)).toEqual(['a']);
+    expect(shell.wallet.state.online).toBe(false);
+    expect(shell.screens.loading).toBe(false);
+    expect(shell.store.get('wtoken')).toBe('tok');
   });
 });

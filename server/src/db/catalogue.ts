@@ -883,6 +883,120 @@ export const PARTNERS: SeedPartner[] = [
     shopCodes: [['VT-OFICINARAPIDA-30', 30]],
   },
   {
+    // A page with a lot to read: long texts, irregular hours, services without prices.
+    id: 10,
+    code: 'HORIZONTE',
+    name: 'Livraria Horizonte',
+    category: 'Retalho',
+    locality: 'Coimbra',
+    address: 'Rua Ferreira Borges 85',
+    postalcode: '3000-180',
+    lat: 40.2086,
+    lng: -8.4291,
+    selectStore: false,
+    hasStrip: true,
+    colors: {
+      bg: [30, 58, 138],
+      fg: [254, 243, 199],
+      label: [253, 230, 138],
+      accent: [251, 191, 36],
+    },
+    details: {
+      description:
+        'Livros novos e usados, edições raras, banda desenhada, livros infantis e juvenis, ' +
+        'papelaria fina, encomendas de qualquer editora portuguesa ou estrangeira, clube de ' +
+        'leitura às quintas-feiras, apresentações de autores, oficinas de escrita para todas as ' +
+        'idades e um pequeno café com vista para a Baixa de Coimbra.',
+      long_description:
+        '<h3>Uma livraria de bairro desde 1951</h3>' +
+        '<p>A Livraria Horizonte abriu portas na Rua Ferreira Borges numa altura em que os livros ' +
+        'chegavam a Coimbra de comboio, em caixotes de madeira, e cada novidade era anunciada na ' +
+        'montra com um cartão escrito à mão. Três gerações depois, continuamos a escolher um a um ' +
+        'os livros que temos nas estantes e a conversar com quem entra sobre o que anda a ler.</p>' +
+        '<p>No primeiro piso encontra literatura portuguesa e de língua portuguesa, poesia, ' +
+        'ensaio, história, filosofia e uma secção dedicada a autores de Coimbra. No segundo piso ' +
+        'ficam os livros infantis e juvenis, a banda desenhada e a sala onde, todos os sábados de ' +
+        'manhã, há hora do conto para os mais pequenos.</p>' +
+        '<p>Os livros usados e as edições raras são avaliados ao balcão, de segunda a sexta-feira, ' +
+        'sem marcação. Compramos bibliotecas inteiras e fazemos orçamentos ao domicílio em todo o ' +
+        'distrito.</p>' +
+        '<ul><li>Encomendas de qualquer editora, normalmente em três dias úteis</li>' +
+        '<li>Embrulhos para oferta sem custos</li><li>Clube de leitura às quintas-feiras, ' +
+        'às 18h30</li><li>Oficinas de escrita criativa para crianças, jovens e adultos</li>' +
+        '<li>Café e esplanada no terraço, com vista para o rio</li></ul>' +
+        '<p>Com o <strong>Cartão Horizonte</strong> junta pontos em todas as compras, incluindo ' +
+        'papelaria e café, e troca-os por vales de desconto ou por convites para as ' +
+        'apresentações de autores.</p>',
+      vantri_phone: '239123456',
+      ...social('livrariahorizonte'),
+      schedule: {
+        '0': [['10:00', '19:00']],
+        '1': [['10:00', '19:00']],
+        '2': [['10:00', '19:00']],
+        '3': [['10:00', '21:00']],
+        '4': [['10:00', '19:00']],
+        '5': [
+          ['10:00', '13:00'],
+          ['15:00', '18:00'],
+        ],
+      },
+      ...noMenu(),
+      services: {
+        name: 'Serviços',
+        use_link: '0',
+        link: '',
+        menus: {
+          Livros: [
+            { name: 'Encomenda de livros', description: 'De qualquer editora' },
+            { name: 'Avaliação de livros usados', description: 'Ao balcão, sem marcação' },
+          ],
+        },
+        items: {
+          Oficinas: [
+            { name: 'Escrita criativa (4 sessões)', description: 'Jovens e adultos', price: '40' },
+          ],
+        },
+      },
+      has_app: '0',
+      ios_url: '',
+      android_url: '',
+    },
+    stores: [
+      {
+        id: 1081,
+        name: 'Livraria Horizonte Baixa',
+        address: 'Rua Ferreira Borges 85',
+        postalcode: '3000-180',
+        locality: 'Coimbra',
+        lat: 40.2086,
+        lng: -8.4291,
+        group: null,
+      },
+    ],
+    programmes: [
+      {
+        id: 209,
+        templateId: 109,
+        couponTemplateId: null,
+        name: 'Cartão Horizonte',
+        description: 'Um ponto por cada euro, também na papelaria e no café.',
+        type: 'pointscard',
+        layout: 'storeCard',
+        barcode: 'PKBarcodeFormatQR',
+        goal: 0,
+        hasCoupons: false,
+        stores: [1081],
+        config: {
+          prizes: [{ points: 150, name: 'Vale de 5 € em livros' }],
+          terms: terms('pontos'),
+          altText: true,
+          reward: '10',
+        },
+      },
+    ],
+    shopCodes: [['VT-HORIZONTE-10', 10]],
+  },
+  {
     id: 9,
     code: 'QUIOSQUE',
     name: 'Quiosque Central',

@@ -1,13 +1,13 @@
-import iphoneLogin from '@/img/iphone_login.svg';
-import iphoneTypes from '@/img/iphone_types.svg';
-import iphonePartners from '@/img/iphone_partners.svg';
-import iphoneVisit from '@/img/iphone_visit.svg';
-import iphoneRegister from '@/img/iphone_register.svg';
-import androidLogin from '@/img/android_login.svg';
-import androidTypes from '@/img/android_types.svg';
-import androidPartners from '@/img/android_partners.svg';
-import androidVisit from '@/img/android_visit.svg';
-import androidRegister from '@/img/android_register.svg';
+import iphoneLogin from '@/img/iphone_login.jpg';
+import iphoneTypes from '@/img/iphone_types.jpg';
+import iphonePartners from '@/img/iphone_partners.jpg';
+import iphoneVisit from '@/img/iphone_visit.jpg';
+import iphoneRegister from '@/img/iphone_register.jpg';
+import androidLogin from '@/img/android_login.jpg';
+import androidTypes from '@/img/android_types.jpg';
+import androidPartners from '@/img/android_partners.jpg';
+import androidVisit from '@/img/android_visit.jpg';
+import androidRegister from '@/img/android_register.jpg';
 
 export interface IntroSlide {
   picture: string;

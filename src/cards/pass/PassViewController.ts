@@ -84,7 +84,8 @@ export class PassViewController {
 
   /** Initialises the view again from its card. */
   init(): void {
-    this.deps.host?.setSliding(true);
+    // Sideways swipes on the back face stay with the back, whatever redraws it meanwhile.
+    this.deps.host?.setSliding(this.view.face === 'front');
     this.view.pass = this.compute(this.view.card, this.view.pass.expired);
   }
 

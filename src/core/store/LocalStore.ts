@@ -2,6 +2,7 @@ import type { KeyValuePersistence } from '@/platform';
 import {
   definitionOf,
   hasShape,
+  keptPart,
   type StoreKey,
   type StoreValues,
   type UserPrefs,
@@ -38,7 +39,10 @@ export class LocalStore {
 
   private constructor(private readonly persistence: KeyValuePersistence) {}
 
-  /** Reads every entry; an entry that cannot be decoded loses only itself. */
+  /**
+   * Reads every entry; an entry that cannot be decoded loses only itself, and a corrupt item of
+   * a list of records only itself.
+   */
   static async load(persistence: KeyValuePersistence): Promise<LocalStore> {
     const store = new LocalStore(persistence);
     let entries: Map<string, string>;
@@ -58,7 +62,10 @@ export class LocalStore {
         ok = false;
       }
       if (ok) {
-        store.values.set(key, value);
+        const kept = def ? keptPart(value, def.shape) : value;
+        store.values.set(key, kept);
+        // The corrupt items are gone from the copy on disk as well.
+        if (kept !== value) store.markDirty(key);
         continue;
       }
       store.lostAtLoad.push(key);

@@ -1,12 +1,14 @@
-import type { Card, UserPrefs, UserRecord } from '@/api/records';
+import { isRecord, type Card, type UserPrefs, type UserRecord } from '@/api/records';
 
 export type { UserPrefs };
 
 /**
  * Every key the app keeps in LocalStore, with the shape its value must have when read back and
- * what an unreadable or misshapen value becomes (`undefined`: the key is dropped).
+ * what an unreadable or misshapen value becomes (`undefined`: the key is dropped). A `records`
+ * value is a list whose items must be records: an item that is not one is dropped when the
+ * store is read back, and the rest of the list is kept.
  */
-export type ValueShape = 'text' | 'object' | 'list' | 'any';
+export type ValueShape = 'text' | 'object' | 'list' | 'records' | 'any';
 
 export interface KeyDefinition {
   shape: ValueShape;
@@ -22,10 +24,10 @@ export const STORE_KEYS = {
   oldToken: { shape: 'text', fallback: undefined, owner: 'sign-in' },
   appVersion: { shape: 'text', fallback: undefined, owner: 'start-up' },
   path: { shape: 'text', fallback: () => '', owner: 'start-up' },
-  data: { shape: 'list', fallback: () => [], owner: 'wallet' },
-  coupons: { shape: 'list', fallback: () => [], owner: 'wallet, coupons' },
-  visitCards: { shape: 'list', fallback: () => [], owner: 'wallet' },
-  messages: { shape: 'list', fallback: () => [], owner: 'messages' },
+  data: { shape: 'records', fallback: () => [], owner: 'wallet' },
+  coupons: { shape: 'records', fallback: () => [], owner: 'wallet, coupons' },
+  visitCards: { shape: 'records', fallback: () => [], owner: 'wallet' },
+  messages: { shape: 'records', fallback: () => [], owner: 'messages' },
   lastMessages: { shape: 'object', fallback: undefined, owner: 'messages' },
 } as const satisfies Record<string, KeyDefinition>;
 
@@ -79,10 +81,17 @@ export function hasShape(value: unknown, shape: ValueShape): boolean {
     case 'text':
       return typeof value === 'string';
     case 'list':
+    case 'records':
       return Array.isArray(value);
     case 'object':
       return typeof value === 'object' && value !== null && !Array.isArray(value);
     case 'any':
       return true;
   }
+}
+
+/** A value of the shape with what cannot be kept left out: the items of a `records` list that are not records. */
+export function keptPart(value: unknown, shape: ValueShape): unknown {
+  if (shape !== 'records' || !Array.isArray(value)) return value;
+  return value.every(isRecord) ? value : value.filter(isRecord);
 }

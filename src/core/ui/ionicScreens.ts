@@ -1,5 +1,6 @@
 import {
   alertController,
+  IonicSafeString,
   loadingController,
   menuController,
   modalController,
@@ -9,9 +10,10 @@ import {
 import type { Router } from 'vue-router';
 import { isLoadFailure } from '@/platform';
 import type { EventBus } from '../events';
+import { popupHtml } from '../html';
 import { loadView } from './modals';
 import {
-  lineBreaks,
+  type AlertInput,
   type AlertOptions,
   type GoOptions,
   type ModalOptions,
@@ -26,6 +28,21 @@ interface Overlay {
   onDidDismiss(): Promise<{ data?: unknown }>;
 }
 
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+
+/**
+ * Ionic hides the screens from assistive technology while an overlay shows, and shows them
+ * again only when the overlay closing is the sole one open as it starts to close: two that
+ * close together (the loading indicator and a pop-up) leave the screens hidden for good.
+ */
+function releaseScreens(): void {
+  if (typeof document === 'undefined') return;
+  const open = [...document.querySelectorAll(OVERLAYS)].some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  if (!open) document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
+}
+
 function track(create: Promise<Overlay>): OpenDialog {
   let closeNow: ((result?: unknown) => void) | undefined;
   let pendingClose: { result?: unknown } | undefined;
@@ -34,6 +51,7 @@ function track(create: Promise<Overlay>): OpenDialog {
     await overlay.present();
     if (pendingClose) closeNow(pendingClose.result);
     const { data } = await overlay.onDidDismiss();
+    releaseScreens();
     return data;
   });
   return {
@@ -54,6 +72,21 @@ function nameAfterTitle(modal: HTMLElement): void {
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
   if (title && dialog && !dialog.hasAttribute('aria-label'))
     dialog.setAttribute('aria-label', title);
+}
+
+function inputId(input: AlertInput): string {
+  return `alert-input-${input.name}`;
+}
+
+/** Tells each bound field's listener what is typed into it. */
+function bindInputs(alert: HTMLElement, inputs: readonly AlertInput[]): void {
+  const bound = new Map(inputs.filter((i) => i.onInput).map((i) => [inputId(i), i.onInput!]));
+  if (bound.size === 0) return;
+  alert.addEventListener('input', (event) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
+    bound.get(field.id)?.(field.value);
+  });
 }
 
 /** The screen toolkit on Ionic's controllers and the Ionic router. */
@@ -86,17 +119,27 @@ export class IonicScreens implements Screens {
       cssClass: b.cssClass,
       handler: b.handler as ((value: unknown) => boolean | void) | undefined,
     }));
+    const inputs = options.inputs ?? [];
     return track(
-      alertController.create({
-        header: options.title,
-        subHeader: options.subTitle,
-        message: options.message === undefined ? undefined : lineBreaks(options.message),
-        // Ionic reads `inputs` as a list: an explicit undefined breaks every alert without inputs.
-        inputs: options.inputs?.map((i) => ({ ...i, id: `alert-input-${i.name}` })) ?? [],
-        buttons,
-        cssClass: ['vantri-alert', options.cssClass ?? ''].join(' ').trim(),
-        backdropDismiss: options.backdropDismiss ?? true,
-      }),
+      alertController
+        .create({
+          header: options.title,
+          subHeader: options.subTitle,
+          // Shown as HTML only once the one sanitiser has cut it to the pop-up subset.
+          message:
+            options.message === undefined
+              ? undefined
+              : new IonicSafeString(popupHtml(options.message)),
+          // Ionic reads `inputs` as a list: an explicit undefined breaks every alert without inputs.
+          inputs: inputs.map(({ onInput: _bound, ...i }) => ({ ...i, id: inputId(i) })),
+          buttons,
+          cssClass: ['vantri-alert', options.cssClass ?? ''].join(' ').trim(),
+          backdropDismiss: options.backdropDismiss ?? true,
+        })
+        .then((alert) => {
+          bindInputs(alert, inputs);
+          return alert;
+        }),
     );
   }
 
@@ -125,6 +168,7 @@ export class IonicScreens implements Screens {
     const overlay = this.loading;
     this.loading = undefined;
     await overlay?.dismiss().catch(() => false);
+    releaseScreens();
   }
 
   isLoading(): boolean {
@@ -220,7 +264,16 @@ export class IonicScreens implements Screens {
   }
 
   closeMenu(): void {
-    void menuController.close();
+    void this.closeMenuWhenSettled();
+  }
+
+  /** A menu still sliding open refuses to close: try again once it has settled. */
+  private async closeMenuWhenSettled(): Promise<void> {
+    for (let attempt = 0; attempt < 10; attempt++) {
+      if (await menuController.close()) return;
+      if (!(await menuController.isAnimating()) && !(await menuController.isOpen())) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   setMenuDrag(enabled: boolean): void {

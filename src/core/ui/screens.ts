@@ -8,6 +8,8 @@ export interface AlertInput {
   type?: 'text' | 'email' | 'password' | 'number' | 'textarea';
   placeholder?: string;
   value?: string;
+  /** Told each change of the field as it is typed, so a form can be bound to it. */
+  onInput?: (value: string) => void;
 }
 
 export interface AlertButton {
@@ -21,7 +23,11 @@ export interface AlertButton {
 export interface AlertOptions {
   title?: string;
   subTitle?: string;
-  /** Plain text; the line-break marks "<br/>" and "<br>" show as new lines. */
+  /**
+   * Text with the pop-up subset of HTML: bold, italics, line breaks ("<br/>") and paragraphs
+   * show as such, any other markup as its text (core/html.ts). Outside text goes in
+   * through asText.
+   */
   message?: string;
   /** Defaults to one "OK" button that closes the pop-up. */
   buttons?: AlertButton[];
@@ -76,7 +82,17 @@ export interface Screens {
   setMenuDrag(enabled: boolean): void;
 }
 
-/** Turns the app's line-break marks into new lines for plain-text pop-ups. */
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * Someone else's free text (a sender's name) made ready to go into a pop-up message: "&", "<"
+ * and ">" escaped, so it shows as written in a pop-up that renders the sanitised HTML subset.
+ */
+export function asText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ESCAPES[c] ?? c);
+}
+
+/** Turns the app's line-break marks into new lines, as a pop-up's text reads. */
 export function lineBreaks(text: string): string {
   return text.replace(/<br\s*\/?>/gi, '\n');
 }

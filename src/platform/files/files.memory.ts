@@ -8,14 +8,21 @@ interface Served {
 
 /**
  * A data folder in memory. Tests say what an address serves (`serve`), make deletions fail
- * (`refuseRemove`), and read back what was stored and every operation asked of it (`log`).
+ * (`refuseRemove`) or downloads hang (`stall`), and read back what was stored, every operation asked of it (`log`) and the
+ * most downloads from addresses that ran at once (`mostAtOnce`).
  */
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, number>();
-  readonly log: { op: 'stat' | 'remove' | 'removeDir' | 'download'; path: string; url?: string }[] =
-    [];
+  readonly log: {
+    op: 'stat' | 'remove' | 'removeDir' | 'download';
+    path: string;
+    url?: string;
+  }[] = [];
   private readonly served = new Map<string, Served>();
+  private readonly stalled = new Set<string>();
   refuseRemove = false;
+  private running = 0;
+  mostAtOnce = 0;
 
   constructor(private readonly root = 'mem://data/') {}
 
@@ -26,6 +33,17 @@ export class MemoryFileSystem implements FileSystem {
   /** What a download of the address receives; unknown addresses fail. */
   serve(url: string, size: number, announceTotal = true): this {
     this.served.set(url, { size, announceTotal });
+    return this;
+  }
+
+  /** A download of the address that never ends. */
+  stall(url: string): this {
+    this.stalled.add(url);
+    return this;
+  }
+
+  unstall(url: string): this {
+    this.stalled.delete(url);
     return this;
   }
 
@@ -64,16 +82,25 @@ export class MemoryFileSystem implements FileSystem {
     onProgress?: (p: DownloadProgress) => void,
   ): Promise<void> {
     this.log.push({ op: 'download', path, url });
-    await Promise.resolve();
-    const served =
-      this.served.get(url) ??
-      (this.files.has(url) ? { size: this.files.get(url)!, announceTotal: true } : undefined);
-    if (!served) throw new Error(`nothing served at ${url}`);
-    const total = served.announceTotal ? served.size : undefined;
-    const half = Math.floor(served.size / 2);
-    if (half > 0) onProgress?.({ received: half, total });
-    this.files.set(path, served.size);
-    onProgress?.({ received: served.size, total });
+    if (this.stalled.has(url)) return new Promise(() => undefined);
+    // Copies of stored files are no downloads to count.
+    const fetched = !this.files.has(url);
+    if (fetched) this.mostAtOnce = Math.max(this.mostAtOnce, ++this.running);
+    try {
+      await Promise.resolve();
+      const served =
+        this.served.get(url) ??
+        (this.files.has(url) ? { size: this.files.get(url)!, announceTotal: true } : undefined);
+      if (!served) throw new Error(`nothing served at ${url}`);
+      const total = served.announceTotal ? served.size : undefined;
+      const half = Math.floor(served.size / 2);
+      if (half > 0) onProgress?.({ received: half, total });
+      await Promise.resolve();
+      this.files.set(path, served.size);
+      onProgress?.({ received: served.size, total });
+    } finally {
+      if (fetched) this.running--;
+    }
   }
 
   displayUrl(path: string): string {

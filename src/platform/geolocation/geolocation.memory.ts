@@ -7,6 +7,8 @@ import type { Geolocation, Position } from './geolocation';
 export class MemoryGeolocation implements Geolocation {
   position: Position | undefined;
   enabled = true;
+  /** The location diagnostic fails instead of answering. */
+  diagnosticFails = false;
   settingsOpened = 0;
   readonly asked: { timeoutMs: number }[] = [];
 
@@ -18,6 +20,7 @@ export class MemoryGeolocation implements Geolocation {
   }
 
   isLocationEnabled(): Promise<boolean> {
+    if (this.diagnosticFails) return Promise.reject(new Error('diagnostic failed'));
     return Promise.resolve(this.enabled);
   }
 

@@ -92,11 +92,11 @@ describe('LocalStore', () => {
       wtoken: '"t"',
       wuser: '{"email": "a@b.pt"',
       data: '"not a list"',
-      coupons: '[1]',
+      coupons: '[{"pass_id": 1}]',
       'a@b.pt': '{broken',
     });
     expect(store.get('wtoken')).toBe('t');
-    expect(store.get('coupons')).toEqual([1]);
+    expect(store.get('coupons')).toEqual([{ pass_id: 1 }]);
     expect(store.has('wuser')).toBe(false);
     expect(store.get('data')).toEqual([]);
     expect(store.has('a@b.pt')).toBe(false);
@@ -105,6 +105,18 @@ describe('LocalStore', () => {
     expect(kv.entries.has('wuser')).toBe(false);
     expect(kv.read('data')).toEqual([]);
   });
+
+  it.each(['data', 'coupons', 'visitCards', 'messages'] as const)(
+    '%s: an item that is not a record loses only itself, on disk too',
+    async (key) => {
+      const { kv, store } = await fresh({
+        [key]: JSON.stringify([null, { pass_id: 'a' }, 1, 's', [], true, { pass_id: 'b' }]),
+      });
+      expect(store.get(key)).toEqual([{ pass_id: 'a' }, { pass_id: 'b' }]);
+      await turn();
+      expect(kv.read(key)).toEqual([{ pass_id: 'a' }, { pass_id: 'b' }]);
+    },
+  );
 
   it('lists every key the app keeps', () => {
     expect(Object.keys(STORE_KEYS).sort()).toEqual([

@@ -1,0 +1,143 @@
+// Lighthouse (mobile, its default simulated throttling) on the built app served by the reference
+// server on 127.0.0.1: the intro (nothing stored), the sign-in screen (a user who signed out) and
+// the home screen (a stored sign-in of a user with her consents given). Each run gets a fresh browser profile. Prints the
+// performance and accessibility scores next to their goals, the paint and blocking figures, and
+// the audits that cost points.
+//
+//   npm run bench -- lighthouse
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/browser';
+import { signIn, storeSignIn, type Session } from '../e2e/pages/session';
+import { startReferenceServer } from '../e2e/support/referenceServer';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const GOALS = { performance: 95, accessibility: 100 };
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
+
+/** Stores what a user who signed out leaves behind: the last token, kept for the sign-in screen. */
+async function storeSignedOut(page: Page, baseURL: string, session: Session): Promise<void> {
+  await page.goto(`${baseURL}/robots.txt`);
+  await page.evaluate(async (token) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('vantri-store', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('entries');
+      r.onsuccess = () => res(r.result);
+      r.onerror = rej;
+    });
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put(JSON.stringify(token), 'oldToken');
+    await new Promise((r) => (tx.oncomplete = r));
+    db.close();
+  }, session.token);
+}
+
+interface Screen {
+  name: string;
+  prepare?: (page: Page) => Promise<void>;
+}
+
+interface Outcome {
+  performance: number;
+  accessibility: number;
+  metrics: string;
+  lost: string[];
+  /** Where the app ended up, so a run that landed elsewhere shows. */
+  address: string;
+}
+
+async function audit(baseURL: string, screen: Screen, port: number): Promise<Outcome> {
+  const profile = mkdtempSync(join(tmpdir(), 'vantri-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...FLAGS, `--remote-debugging-port=${port}`],
+  });
+  try {
+    if (screen.prepare) {
+      const page = await context.newPage();
+      await screen.prepare(page);
+      await page.close();
+    }
+    const result = await lighthouse(
+      `${baseURL}/`,
+      {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        // What `prepare` stored is the point of the run.
+        disableStorageReset: screen.prepare !== undefined,
+      },
+      undefined,
+    );
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    const ms = (id: string) => audits[id]?.displayValue ?? '?';
+    const lost = Object.values(categories)
+      .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0).map((r) => audits[r.id]))
+      .filter((a) => a && a.score !== null && a.score < 0.9)
+      .map((a) => `${a.id} ${a.displayValue ?? ''}`.trim());
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      metrics:
+        `FCP ${ms('first-contentful-paint')}, LCP ${ms('largest-contentful-paint')},` +
+        ` TBT ${ms('total-blocking-time')}, CLS ${ms('cumulative-layout-shift')}`,
+      lost,
+      address: new URL(result.lhr.finalDisplayedUrl).pathname,
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const server = await startReferenceServer(root);
+  try {
+    // A user who has given her consents, so no consent prompt covers the home screen.
+    const session = await signIn(server.url, 'ana@vantri.app');
+    const screens: Screen[] = [
+      { name: 'intro (nothing stored)' },
+      { name: 'sign-in (signed out)', prepare: (p) => storeSignedOut(p, server.url, session) },
+      { name: 'home (signed in)', prepare: (p) => storeSignIn(p, server.url, session) },
+    ];
+    console.log(
+      `Lighthouse 12 mobile (simulated throttling) on ${server.url}, a fresh profile per screen;` +
+        ` goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}`,
+    );
+    let port = 9300 + Math.floor(Math.random() * 500);
+    for (const screen of screens) {
+      try {
+        const o = await audit(server.url, screen, port++);
+        console.log(
+          `  ${screen.name.padEnd(24)} performance ${o.performance} (goal ≥ ${GOALS.performance},` +
+            ` ${(o.performance / GOALS.performance).toFixed(2)}×), accessibility` +
+            ` ${o.accessibility} (goal ${GOALS.accessibility},` +
+            ` ${(o.accessibility / GOALS.accessibility).toFixed(2)}×); ${o.metrics}; shown: ${o.address}`,
+        );
+        if (o.lost.length > 0) console.log(`    points lost on: ${o.lost.join('; ')}`);
+      } catch (err) {
+        console.log(`  ${screen.name}: not measured (${err instanceof Error ? err.message : err})`);
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+void main();

@@ -1,0 +1,70 @@
+// The floor of the first-screen benchmarks: a bare Ionic Vue shell (one page with a toolbar, a
+// title, a text and a button, behind Ionic's router) built with the app's own Vite config, so it
+// is tree-shaken the same way, and served by the reference server exactly as the app is.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { RunningServer } from '../../e2e/support/referenceServer';
+import { startServerFor } from './server';
+
+const ENTRY = `
+import { createApp, defineComponent, h } from 'vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import {
+  IonicVue, IonApp, IonRouterOutlet, IonPage, IonHeader, IonToolbar, IonTitle, IonContent, IonButton,
+} from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+
+const Home = defineComponent({
+  render: () =>
+    h(IonPage, { 'data-floor': 'home' }, () => [
+      h(IonHeader, () => h(IonToolbar, () => h(IonTitle, () => 'Vantri'))),
+      h(IonContent, { class: 'ion-padding' }, () => [
+        h('p', 'Todos os seus cartões numa só carteira.'),
+        h(IonButton, { expand: 'block' }, () => 'Entrar'),
+      ]),
+    ]),
+});
+const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:p(.*)*', component: Home }] });
+const App = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
+router.push(location.pathname);
+router.isReady().then(() => createApp(App).use(IonicVue).use(router).mount('#app'));
+`;
+
+const HTML = `<!doctype html>
+<html lang="pt"><head><meta charset="utf-8" /><title>Vantri</title>
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<link rel="icon" href="data:," /></head>
+<body><div id="app"></div><script type="module" src="./entry.js"></script></body></html>`;
+
+export interface FloorShell {
+  /** The built folder: index.html and assets/. */
+  dir: string;
+  server: RunningServer;
+  dispose(): Promise<void>;
+}
+
+/** Builds the bare shell beside the app and serves it from a reference server of its own. */
+export async function startFloorShell(root: string): Promise<FloorShell> {
+  // Inside the project, so the entry resolves the app's own packages.
+  mkdirSync(join(root, 'node_modules/.cache'), { recursive: true });
+  const work = mkdtempSync(join(root, 'node_modules/.cache/floor-shell-'));
+  writeFileSync(join(work, 'entry.js'), ENTRY);
+  writeFileSync(join(work, 'index.html'), HTML);
+  const dir = join(work, 'dist');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: work,
+    logLevel: 'silent',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  const server = await startServerFor(root, dir);
+  return {
+    dir,
+    server,
+    dispose: async () => {
+      await server.stop();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

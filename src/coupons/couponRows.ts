@@ -1,0 +1,60 @@
+import { isRecord, type Card } from '@/api/records';
+import { parseDate } from '@/core/dates';
+import { parsePass } from '@/cards';
+
+/** A coupon as the coupons screen lists it: the server's record with the colours of its row. */
+export type Coupon = Card & {
+  /** The row's colour: the pass's background, at half opacity once expired. */
+  background?: string;
+};
+
+const RGB = /^rgb\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*\)$/i;
+
+/**
+ * The colour at half opacity. A colour written rgb(r, g, b) becomes rgba(r, g, b,0.5), as the
+ * shops' own colours have always been shown; any other colour text (a hex colour, a name,
+ * rgba) is mixed half with transparency, so it still fades instead of becoming invalid.
+ */
+export function halfOpacity(color: unknown): string {
+  const text = typeof color === 'string' ? color.trim() : '';
+  if (text === '') return '';
+  const rgb = RGB.exec(text);
+  if (rgb && rgb.slice(1, 4).every((n) => Number(n) <= 255)) {
+    return 'rgba' + text.slice(3, -1) + ',0.5)';
+  }
+  return `color-mix(in srgb, ${text} 50%, transparent)`;
+}
+
+export function isExpiredCoupon(coupon: Card): boolean {
+  return coupon.deleted === '1';
+}
+
+/**
+ * The coupons of a reply or of the stored copy, each with its row colours; entries that are not
+ * coupon records are left out. `withIcon` adds the icon address (lists from the server: a
+ * stored copy keeps the icon it was stored with, perhaps a picture on the phone).
+ */
+export function couponRows(list: unknown, withIcon: boolean): Coupon[] {
+  if (!Array.isArray(list)) return [];
+  const rows: Coupon[] = [];
+  for (const item of list) {
+    if (!isRecord(item) || item.pass_id === undefined || item.pass_id === null) continue;
+    const coupon = item as Coupon;
+    const pass = parsePass(coupon.json_data) ?? {};
+    const background = typeof pass.backgroundColor === 'string' ? pass.backgroundColor.trim() : '';
+    coupon.background = isExpiredCoupon(coupon) ? halfOpacity(background) : background;
+    coupon.foregroundColor =
+      typeof pass.foregroundColor === 'string' ? pass.foregroundColor.trim() : undefined;
+    if (withIcon) coupon.icon = (typeof coupon.url === 'string' ? coupon.url : '') + 'icon@2x.png';
+    rows.push(coupon);
+  }
+  return rows;
+}
+
+/** The expiry day as "dd/MM/yyyy"; empty when the coupon has no readable expiry. */
+export function expiryDay(coupon: Card): string {
+  const date = parseDate(coupon.expires_at);
+  if (Number.isNaN(date.getTime())) return '';
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(date.getDate())}/${p(date.getMonth() + 1)}/${p(date.getFullYear(), 4)}`;
+}
