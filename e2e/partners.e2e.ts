@@ -95,6 +95,12 @@ describe('partners', () => {
     expect(joined).toBeDefined();
     const home = new HomeScreen(page);
     await expect.poll(() => home.favorites()).toEqual([joined!.pass_id]);
+    // The server's "created" notice for the joined card arrives over the notice stream.
+    const created = page.locator('.updated-card');
+    await created.waitFor({ state: 'visible', timeout: 15_000 });
+    await created.getByRole('button', { name: 'Cancelar' }).click();
+    await created.waitFor({ state: 'detached' });
+    expect(await home.favorites()).toEqual([joined!.pass_id]);
 
     // The catalogue and the page are built anew: the card now shows as held.
     await openCatalogue(page);

@@ -24,7 +24,7 @@ async function withCamera(
   const camera = await cameraShowing(what);
   try {
     const phone = await phonePage(camera.browser, 2);
-    await phone.context.grantPermissions(['camera']);
+    await phone.context.grantPermissions(['camera', 'geolocation']);
     await openSignedIn(phone.page, baseURL, session);
     await run(phone.page, phone.errors);
   } finally {
