@@ -66,6 +66,31 @@ describe('the keyboard on the home screen', () => {
   });
 });
 
+describe('the keyboard on a pass', () => {
+  it('turning it over takes the focus to the face shown; the face turned away is out of reach', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await homeSettled(page);
+    await openPass(page);
+    const pass = page.locator('.ion-page[data-screen="app.card"]:not(.ion-page-hidden) .pass');
+    const where = () =>
+      pass.evaluate((p) => {
+        const active = document.activeElement;
+        const on = (face: string) => !!active && !!p.querySelector(face)?.contains(active);
+        return on('.rear') ? 'back' : on('.front') ? 'front' : 'elsewhere';
+      });
+    await pass.getByRole('button', { name: 'Ver verso do cartão' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(where).toBe('back');
+    const stops = await tabOrder(page, 10);
+    expect(stops.map((s) => s.name).join(' | ')).not.toContain('Ver verso do cartão');
+    await pass.getByRole('button', { name: 'Ver frente do cartão' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(where).toBe('front');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('text at twice the size the user chose', () => {
   it('the home screen and a pass wrap their texts, and nothing leaves its row or covers the code', async () => {
     const { page, context, errors } = await phonePage(browser, 2);
