@@ -5,10 +5,13 @@ import { expectAccessible, overflowing, tabOrder } from './support/accessibility
 import { launchBrowser, phonePage } from './support/browser';
 import { AccountPages } from './pages/account';
 import { CardScreens, openSignedIn, signIn, type Session } from './pages/cards';
+import { CouponScreens } from './pages/coupons';
+import { CatalogueScreen } from './pages/partners';
 import { waitForScreen } from './pages/firstScreens';
 
 const baseURL = inject('baseURL');
-const home = '.ion-page[data-screen="app.start"]:not(.ion-page-hidden)';
+const shown = (screen: string) => `.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`;
+const home = shown('app.start');
 const shots = '.e2e-tmp';
 let browser: Browser;
 let session: Session;
@@ -92,7 +95,7 @@ describe('the keyboard on a pass', () => {
 });
 
 describe('text at twice the size the user chose', () => {
-  it('the home screen and a pass wrap their texts, and nothing leaves its row or covers the code', async () => {
+  it('the home screen, a pass, the partners and the coupons wrap their texts, and nothing leaves its row or covers the code', async () => {
     const { page, context, errors } = await phonePage(browser, 2);
     // The browser's own text-size setting, as a user with large text has it.
     const cdp = await context.newCDPSession(page);
@@ -124,6 +127,27 @@ describe('text at twice the size the user chose', () => {
     const coupons = (await page.locator(`${pass} .overlay-button`).boundingBox())!;
     expect(code.height).toBeGreaterThan(60);
     expect(overlap(code, coupons)).toBe(false);
+
+    // The lists of the screens that came later: a partner's and a coupon's row.
+    await new CardScreens(page).back();
+    await waitForScreen(page, 'app.start');
+    await page.locator(home).getByRole('button', { name: 'Parceiros' }).click();
+    const catalogue = new CatalogueScreen(page);
+    await catalogue.shown();
+    await page.screenshot({ path: `${shots}/text-200-partners.png` });
+    expect(await overflowing(page, `${shown('app.partners')} [data-partner]`)).toEqual([]);
+    await page.goBack();
+    await waitForScreen(page, 'app.start');
+    // Large text made the home screen scroll down to its "Parceiros" button: back to the top.
+    await page
+      .locator(`${home} ion-content`)
+      .evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+    await page.waitForTimeout(300);
+    const couponList = new CouponScreens(page);
+    await couponList.openFromMenu();
+    await couponList.list.locator('[data-coupon]').first().waitFor();
+    await page.screenshot({ path: `${shots}/text-200-coupons.png` });
+    expect(await overflowing(page, `${shown('app.coupons')} [data-coupon]`)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -152,6 +152,7 @@ describe('the signed-out screens against the reference server', () => {
     // The pop-up keeps the warning's bold and paragraphs.
     expect(await notice.message.locator('strong').innerText()).toBe('ofertas exclusivas');
     expect(await notice.message.locator('p').count()).toBe(2);
+    await expectAccessible(page, 'the notice about the consents left off');
     await notice.button('Confirmar').click();
 
     const didYouMean = account.alert('Queria dizer');
@@ -159,6 +160,7 @@ describe('the signed-out screens against the reference server', () => {
     expect(await didYouMean.title.innerText()).toBe('Email inválido');
     expect(await didYouMean.message.innerText()).toBe('Queria dizer nova.pessoa@gmail.com?');
     expect(await didYouMean.message.locator('i').innerText()).toBe('nova.pessoa@gmail.com');
+    await expectAccessible(page, 'the "Queria dizer" pop-up');
     await didYouMean.button('Sim').click();
     await expect.poll(() => form.email.inputValue()).toBe('nova.pessoa@gmail.com');
 
@@ -210,6 +212,7 @@ describe('the signed-out screens against the reference server', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
       .toBe('Email');
+    await expectAccessible(page, 'the password recovery');
     await popup.button('OK').click();
     const answer = account.alert('Não existe utilizador com o email fornecido.');
     await answer.root.waitFor({ state: 'visible' });

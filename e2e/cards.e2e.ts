@@ -210,25 +210,30 @@ describe('the card menu and its dialogs against the server', () => {
     await page.locator(`[data-pass="${card.pass_id}"]`).click();
     await waitForScreen(page, 'app.card');
     await screens.pass(card.pass_id).waitFor();
-    const menu = async (entry: string) => {
+    const menu = async (entry: string, opened?: () => Promise<void>) => {
       await page.getByRole('button', { name: 'Mais opções' }).click();
+      await page.locator('.card-menu ion-item').first().waitFor({ state: 'visible' });
+      await opened?.();
       await page.locator('.card-menu ion-item', { hasText: entry }).click();
     };
     const modal = page.locator('ion-modal');
 
-    await menu('Feedback');
+    await menu('Feedback', () => expectAccessible(page, 'the card menu'));
     await modal.getByText('Envie-nos a sua sugestão/reclamação').waitFor();
+    await expectAccessible(page, 'the feedback form');
     await modal.locator('ion-textarea textarea').fill('Gostei muito do atendimento.');
     await modal.getByRole('button', { name: 'Enviar' }).click();
     const thanks = page.locator('ion-alert');
     await thanks.waitFor();
     expect(await thanks.locator('.alert-message').innerText()).toBe('Obrigado pela sua sugestão');
     expect(await thanks.locator('.alert-title').innerText()).toBe(String(card.entity));
+    await expectAccessible(page, 'the thanks for feedback');
     await thanks.getByRole('button', { name: 'OK' }).click();
     await thanks.waitFor({ state: 'detached' });
 
     await menu('Alterar loja');
     await modal.getByText('Loja preferida').waitFor();
+    await expectAccessible(page, 'the favourite store');
     await modal.getByRole('button', { name: 'Alterar' }).click();
     await page.locator('ion-modal', { hasText: 'Alterar loja preferida' }).waitFor();
     const change = page.locator('ion-modal', { hasText: 'Alterar loja preferida' });
@@ -236,10 +241,12 @@ describe('the card menu and its dialogs against the server', () => {
     expect(await confirm.getAttribute('disabled')).not.toBeNull();
     await change.locator('ion-item').first().click();
     await expect.poll(() => confirm.getAttribute('disabled')).toBeNull();
+    await expectAccessible(page, 'the change of store');
     await confirm.click();
     const ask = page.locator('ion-alert');
     await ask.waitFor();
     expect(await ask.locator('.alert-title').innerText()).toBe('Deseja alterar a loja favorita?');
+    await expectAccessible(page, 'the question before the store is changed');
     await ask.getByRole('button', { name: 'Cancelar' }).click();
     await ask.waitFor({ state: 'detached' });
     await change.getByRole('button', { name: 'Fechar' }).click();

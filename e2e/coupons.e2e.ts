@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { openSignedIn, signIn, type Session } from './pages/cards';
@@ -39,12 +40,14 @@ describe('the coupons screen', () => {
     expect(await coupons.rowsInView()).toEqual(ids(active(server)));
     expect(await coupons.footerButton('Activos').getAttribute('data-shown')).toBe('true');
     expect(await coupons.deleteAllButton().count()).toBe(0);
+    await expectAccessible(page, 'the active coupons');
 
     await coupons.footerButton('Expirados').click();
     await expect.poll(() => coupons.tabInView()).toBe('1');
     expect(await coupons.rowsInView()).toEqual(ids(expired(server)));
     expect(await coupons.footerButton('Expirados').getAttribute('data-shown')).toBe('true');
     await coupons.deleteAllButton().waitFor();
+    await expectAccessible(page, 'the expired coupons');
     // An expired row is painted at half opacity and has its delete button.
     const faded = coupons.row(expired(server)[0].pass_id);
     const painted = await faded.evaluate((el) =>
@@ -79,6 +82,7 @@ describe('the coupons screen', () => {
     );
     await pass.waitFor();
     expect(await pass.getAttribute('class')).toContain('coupon');
+    await expectAccessible(page, 'a coupon');
     expect(
       await page
         .locator('.ion-page[data-screen="app.coupon"]')
@@ -143,11 +147,13 @@ describe('deleting coupons', () => {
       .click();
     const slide = coupons.cardCoupons.locator(`[data-coupon="${gone.pass_id}"]`);
     await expect.poll(() => slide.getAttribute('class')).toContain('swiper-slide-active');
+    await expectAccessible(page, "a card's coupons");
     await slide.getByRole('button', { name: 'Apagar cupão', exact: true }).click();
     expect(await coupons.alertTexts()).toEqual({
       title: gone.entity,
       message: 'Deseja apagar o cupão?',
     });
+    await expectAccessible(page, 'the question before a coupon is deleted');
     await coupons.alertButton('OK').click();
     await coupons.cardCoupons.waitFor({ state: 'detached' });
     await expect
@@ -181,7 +187,7 @@ describe('deleting coupons', () => {
   });
 
   it('all expired ones from the coupons screen', async () => {
-    const { coupons, errors, context } = await openApp();
+    const { page, coupons, errors, context } = await openApp();
     const before = await serverCoupons(baseURL, session.token);
     expect(expired(before).length).toBeGreaterThan(0);
     await coupons.openFromMenu();
@@ -195,6 +201,7 @@ describe('deleting coupons', () => {
     await coupons.alertButton('Ok').click();
     await expect.poll(() => coupons.emptyNotice().textContent()).toBe('Não tem cupões expirados');
     expect(await coupons.deleteAllButton().count()).toBe(0);
+    await expectAccessible(page, 'the expired coupons, none left');
     const after = await serverCoupons(baseURL, session.token);
     expect(ids(after)).toEqual(ids(active(before)));
     await coupons.footerButton('Activos').click();

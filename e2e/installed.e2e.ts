@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { startReferenceServer, type RunningServer } from './support/referenceServer';
 import { AccountPages } from './pages/account';
@@ -159,6 +160,7 @@ describe('a new version deployed while the app is open', () => {
     const prompt = page.locator('ion-alert', { hasText: 'Nova versão disponível' });
     await prompt.waitFor({ timeout: 20_000 });
     expect(await prompt.locator('button', { hasText: 'Atualizar' }).count()).toBe(1);
+    await expectAccessible(page, 'the offer of a new version');
 
     // Not yet: the running version still has every file of its own, on the server or not.
     await prompt.locator('button', { hasText: 'Mais tarde' }).click();
@@ -317,6 +319,7 @@ describe('installing the app', () => {
     await new HomeScreen(page).openMenu();
     const hint = page.locator('ion-menu [data-menu="install"]');
     expect(await hint.innerText()).toBe('Instalar a aplicação');
+    await expectAccessible(page, 'the side menu with the install hint');
     await hint.click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { prompted?: number }).prompted))
@@ -358,6 +361,7 @@ describe('installing the app', () => {
     const how = page.locator('ion-alert', { hasText: 'Partilhar' });
     await how.waitFor();
     expect(await how.locator('.alert-title').innerText()).toBe('Adicionar ao ecrã principal');
+    await expectAccessible(page, 'how to add the app on iOS');
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { acceptConsentIfAsked, HomeScreen, openSignedIn, serverSignIn } from './pages/wallet';
 
@@ -39,6 +40,7 @@ describe('push notices through the stream', () => {
     const popup = phone.page.locator('.updated-card');
     await expect.poll(() => popup.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => popup.first().innerText()).toContain('Ganhou pontos!');
+    await expectAccessible(phone.page, 'the pop-up of a notice');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

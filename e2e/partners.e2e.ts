@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { AccountPages } from './pages/account';
@@ -54,10 +55,14 @@ describe('partners', () => {
     // Nearest first, with distances from the phone's position.
     expect((await catalogue.names())[0]).toBe('Padaria Estrela');
     expect((await catalogue.distances())[0]).toBe('0.3 km');
+    await expectAccessible(page, 'the partner catalogue');
     await catalogue.search('RÁPIDA');
     expect(await catalogue.names()).toEqual(['Oficina Rápida']);
+    await expectAccessible(page, 'the partner catalogue searched');
     await catalogue.closeSearch();
-    await catalogue.filterBy('Floristas');
+    const filter = await catalogue.openFilter();
+    await expectAccessible(page, 'the category filter');
+    await catalogue.chooseCategory(filter, 'Floristas');
     expect(await catalogue.names()).toEqual(['Florista Jardim']);
     await catalogue.filterBy('Oficinas');
     expect(await catalogue.names()).toEqual(['Oficina Rápida', 'Florista Jardim']);
@@ -65,7 +70,9 @@ describe('partners', () => {
 
     const partner = new PartnerScreen(page);
     await partner.shown('Oficina Rápida');
+    await expectAccessible(page, "a partner's page");
     const schedule = await partner.open('schedule');
+    await expectAccessible(page, "a partner's opening hours");
     const rows = await schedule.locator('[data-schedule-row]').allInnerTexts();
     expect(rows.map((r) => r.replace(/\n+/g, '\n'))).toEqual([
       'Segunda-feira - Sexta-feira\n08:30-12:30\n14:00-18:30',
@@ -80,12 +87,14 @@ describe('partners', () => {
     await stores.locator('[data-store="1071"]').click();
     // The chosen store's group shows under it.
     await stores.locator('ion-item.grouped', { hasText: 'Oficina Rápida Carnaxide' }).waitFor();
+    await expectAccessible(page, 'the choice of a favourite store');
     await next.click();
 
     const consent = partner.modal('partnerJoinConsent');
     await consent.locator('ion-title', { hasText: 'Cartão Revisão' }).waitFor();
     const send = consent.locator('[data-action="join-send"]');
     expect(await send.getAttribute('disabled')).not.toBeNull();
+    await expectAccessible(page, 'the consents of joining');
     await consent.locator('ion-toggle[data-consent="accepts_email"]').click();
     await consent.locator('ion-toggle[data-consent="accepts_terms"]').click();
     await send.click();
@@ -98,6 +107,7 @@ describe('partners', () => {
     // The server's "created" notice for the joined card arrives over the notice stream.
     const created = page.locator('.updated-card');
     await created.waitFor({ state: 'visible', timeout: 15_000 });
+    await expectAccessible(page, 'the created-card pop-up');
     await created.getByRole('button', { name: 'Cancelar' }).click();
     await created.waitFor({ state: 'detached' });
     expect(await home.favorites()).toEqual([joined!.pass_id]);
@@ -122,12 +132,15 @@ describe('partners', () => {
     await catalogue.shown();
     expect((await catalogue.names()).length).toBeGreaterThanOrEqual(9);
     expect(await catalogue.distances()).toEqual([]);
+    await expectAccessible(page, 'the partner catalogue, signed out');
     await catalogue.row(7).click();
     const partner = new PartnerScreen(page, 'account.partner');
     await partner.shown('Florista Jardim');
+    await expectAccessible(page, "a partner's page, signed out");
     await partner.programme(207).getByRole('button', { name: 'Aderir' }).click();
     const popup = account.alert('Registo');
     await popup.root.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'the pop-up that asks to register');
     expect(await popup.message.innerText()).toContain(
       'Para poder aderir a parceiros deve estar registado.',
     );
@@ -149,6 +162,7 @@ describe('partners', () => {
     const screen = page.locator('.ion-page[data-screen="app.suggest"]');
     const send = screen.locator('ion-button.send');
     expect(await send.getAttribute('disabled')).not.toBeNull();
+    await expectAccessible(page, 'the partner suggestion');
     await screen.getByRole('textbox', { name: 'Nome' }).fill('Café Central');
     await screen.getByRole('textbox', { name: 'Localidade' }).fill('Porto');
     await screen.getByRole('textbox', { name: 'Motivo' }).fill('O melhor café & bolos');
@@ -180,6 +194,7 @@ describe('partners', () => {
     await expect.poll(() => partner.root.locator('.description').innerText()).toContain('Jornais');
     const about = await partner.open('description');
     expect(await about.innerText()).toContain('Desde 1990');
+    await expectAccessible(page, "a partner's description");
     await about.getByText('ver').click();
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await about.locator('script, [onerror]').count()).toBe(0);
@@ -203,14 +218,21 @@ describe('partners', () => {
     const field = screen.locator('ion-input.search input');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
     expect(await screen.locator('[data-pass-id]').count()).toBe(0);
+    await expectAccessible(page, 'the search, empty');
+    const found = () =>
+      screen
+        .locator('[data-pass-id]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-pass-id')));
     await field.fill('SACO DE COMPRAS');
-    await expect
-      .poll(() =>
-        screen
-          .locator('[data-pass-id]')
-          .evaluateAll((els) => els.map((e) => e.getAttribute('data-pass-id'))),
-      )
-      .toEqual(['VT-100002']);
+    await expect.poll(found).toEqual(['VT-100002']);
+    await expectAccessible(page, 'the search with a result');
+    // The clear button empties the field and leaves the keyboard in it.
+    await screen.getByRole('button', { name: 'Limpar pesquisa' }).click();
+    await expect.poll(found).toEqual([]);
+    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await page.keyboard.type('SACO DE COMPRAS');
+    await expect.poll(found).toEqual(['VT-100002']);
     await screen.locator('[data-pass-id="VT-100002"]').click();
     await waitForScreen(page, 'app.card');
     expect(errors).toEqual([]);

@@ -5,6 +5,7 @@ import { LocalStore } from '@/core/store/LocalStore';
 import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import { WebFileUploader } from '@/platform/files/uploader.web';
 import { ProfileService } from '@/profile/ProfileService';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { openSignedIn } from './pages/wallet';
@@ -107,6 +108,7 @@ describe('the profile against the reference server', () => {
     expect(await profile.input('first_name').inputValue()).toBe('');
     expect(await profile.save().getAttribute('aria-disabled')).toBe('true');
     expect(await profile.root.locator('.birth-date.editable').count()).toBe(1);
+    await expectAccessible(page, 'the profile');
 
     for (const [typed, line] of [
       ['A'.repeat(500), 'Maximo 25 caracteres'],
@@ -127,10 +129,13 @@ describe('the profile against the reference server', () => {
     await expect.poll(() => profile.title().innerText()).toBe('NIF inválido');
     await profile.input('nif').fill('123456789');
     await expect.poll(() => profile.title().innerText()).toBe('O género é obrigatório');
-    const { year, month } = await profile.pickDayOfShownMonth(1);
+    await expectAccessible(page, 'the profile with a message');
+    const { year, month } = await profile.pickDayOfShownMonth(1, () =>
+      expectAccessible(page, 'the birth-date picker'),
+    );
     const day = `${year}-${String(month).padStart(2, '0')}-01`;
     expect(await profile.birthDate().innerText()).toBe(`01/${day.slice(5, 7)}/${year}`);
-    await profile.chooseGender('Feminino');
+    await profile.chooseGender('Feminino', () => expectAccessible(page, 'the choice of gender'));
     await expect.poll(() => profile.title().innerText()).toBe('Editar Perfil');
     await expect.poll(() => profile.save().getAttribute('aria-disabled')).not.toBe('true');
 
@@ -151,6 +156,7 @@ describe('the profile against the reference server', () => {
     const done = alertOf(page, 'O seu perfil foi atualizado com sucesso.');
     await done.root.waitFor({ state: 'visible' });
     expect(await done.title.innerText()).toBe('Editar perfil');
+    await expectAccessible(page, 'the pop-up of a saved profile');
     await done.ok();
     await waitForScreen(page, 'app.start');
     expect(await serverUser(baseURL, session.token)).toMatchObject({
@@ -207,7 +213,9 @@ describe('the profile against the reference server', () => {
         'A imagem escolhida é demasiado grande (máximo 20 MB).',
       ],
     ] as const) {
-      await profile.pickPicture({ ...file });
+      await profile.pickPicture({ ...file }, () =>
+        expectAccessible(page, 'the choice of a picture'),
+      );
       const refused = alertOf(page, message);
       await refused.root.waitFor({ state: 'visible' });
       await refused.ok();
@@ -295,6 +303,7 @@ describe('the profile against the reference server', () => {
     await profile.root.locator('.delete-account').click();
     const dialog = profile.deleteDialog();
     await dialog.modal.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'the deletion of the account');
     expect(await dialog.modal.innerText()).toContain(
       'Tem certeza de que deseja apagar a sua conta?',
     );
@@ -350,6 +359,7 @@ describe('the settings against the reference server', () => {
     const location = settings.locator('ion-toggle.share-location');
     await expect.poll(() => visibility.getAttribute('aria-checked')).toBe('true');
     expect(await location.getAttribute('aria-checked')).toBe('true');
+    await expectAccessible(page, 'the settings');
 
     await visibility.click();
     await expect.poll(() => visibility.getAttribute('aria-checked')).toBe('false');
@@ -394,6 +404,7 @@ describe('the settings against the reference server', () => {
     await settings.locator('ion-button.clear-data').click();
     const clearing = page.locator('ion-alert', { hasText: 'Eliminar dados' });
     await clearing.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'the question before the data is cleared');
     await clearing.locator('button', { hasText: 'OK' }).click();
     await waitForScreen(page, 'account.index');
     const stored = await storedEntries(page);
@@ -421,6 +432,7 @@ describe('the about screen', () => {
     await about.waitFor({ state: 'visible' });
     expect(await about.locator('.version').innerText()).toMatch(/^VERSÃO \d+\.\d+\.\d+$/);
     expect(await about.locator('a[href^="tel:"]').count()).toBe(2);
+    await expectAccessible(page, 'the about screen');
 
     const [terms] = await Promise.all([
       context.waitForEvent('page'),
@@ -434,6 +446,7 @@ describe('the about screen', () => {
     await about.locator('ion-button.help').click();
     await help.waitFor({ state: 'visible' });
     expect(await help.locator('.swiper-pagination-bullet').count()).toBe(5);
+    await expectAccessible(page, 'the help');
     const labels: string[] = [];
     for (let i = 0; i < 5; i++) {
       labels.push((await button.innerText()).trim().toLowerCase());

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { openSignedIn, serverCards, signIn, type Session } from './pages/cards';
@@ -56,9 +57,20 @@ describe('scanning from the home screen', () => {
         const home = new HomeScreen(page);
         await home.favorites();
         const before = await shownValue(page, points.pass_id);
+        // The decoder's WebAssembly is held back until the camera screen has been checked.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.context().route('**/zxing_reader*.wasm', async (route) => {
+          await held;
+          await route.continue();
+        });
         await scanFromHome(page);
+        await page.locator('.vantri-scanner').waitFor();
+        await expectAccessible(page, 'the camera scanner');
+        release();
         const popup = page.locator('.updated-card');
         await popup.waitFor({ state: 'visible', timeout: 20_000 });
+        await expectAccessible(page, 'the updated-card pop-up');
         expect(await popup.locator('h2').innerText()).toBe(points.entity.toUpperCase());
         expect((await popup.locator('.message').innerText()).length).toBeGreaterThan(0);
         expect(await page.locator('.vantri-scanner').count()).toBe(0);
@@ -91,6 +103,7 @@ describe('scanning from the home screen', () => {
       expect(await alert.locator('.alert-message').innerText()).toBe(
         'O cartão de visita foi recebido com sucesso',
       );
+      await expectAccessible(page, 'the pop-up of a received visit card');
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => home.favorites()).toEqual([...before, own.pass_id]);
       // Kept as the last favourite after a reload.
@@ -110,6 +123,7 @@ describe('scanning from the home screen', () => {
       await scanFromHome(page);
       await waitForScreen(page, 'app.partner');
       expect(await page.locator('ion-alert').count()).toBe(0);
+      await expectAccessible(page, "the partner's page a scanned link opens");
       expect(errors).toEqual([]);
     });
   });

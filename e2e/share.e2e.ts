@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { offerSharedCard, ShareScreen } from './pages/share';
@@ -65,6 +66,7 @@ describe('sharing a visit card with a user nearby', () => {
       lat: HERE.latitude,
       lng: HERE.longitude,
     });
+    await expectAccessible(page, 'the visit cards');
 
     const searched = page.waitForResponse((r) => r.url().includes('/wuser/getNearby'));
     await share.findNearby();
@@ -79,6 +81,7 @@ describe('sharing a visit card with a user nearby', () => {
     await expect.poll(() => share.shareButton().getAttribute('aria-disabled')).toBe('true');
     await share.user('Diana Marques').click();
     await share.user('Diana Marques').locator('ion-icon[aria-label="Escolhido"]').waitFor();
+    await expectAccessible(page, 'the users nearby');
 
     const sent = page.waitForResponse((r) => r.url().includes('/wuser/shareVisitCard'));
     await share.shareButton().click();
@@ -101,6 +104,7 @@ describe('sharing a visit card with a user nearby', () => {
     // The "shared" notice reaches the demo user's phone through its stream: the offer shows.
     const offer = new ShareScreen(demoPage).alert('Deseja receber o cartão de visita de');
     await offer.root.waitFor({ state: 'visible', timeout: 15_000 });
+    await expectAccessible(demoPage, 'the offer of a shared visit card');
     await offer.button('Ok').click();
     const received = new ShareScreen(demoPage).alert('O cartão de visita foi recebido com sucesso');
     await received.root.waitFor({ state: 'visible' });

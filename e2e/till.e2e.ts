@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { buildPassPage, type PassPage } from './pages/cardsPassPage';
@@ -252,8 +253,10 @@ describe('a card at the till', () => {
       await screens.openCard('TILL-1');
       await screens.drawnBarcode('TILL-1');
       await expect.poll(turns).toEqual(['on']);
+      await expectAccessible(page, 'a pass with a QR code');
       await screens.turnToBack();
       await expect.poll(turns).toEqual(['on', 'off']);
+      await expectAccessible(page, 'the back of a pass with a QR code');
       await screens.turnToFront();
       await expect.poll(turns).toEqual(['on', 'off', 'on']);
 
@@ -272,6 +275,7 @@ describe('a card at the till', () => {
       await expect.poll(async () => decode(await page.screenshot())).toEqual([text]);
       expect(await dialog.locator('[data-role="alt-text"]').innerText()).toBe('Cartão 1');
       expect(await dialog.locator('[data-role="code-text"]').innerText()).toBe(text);
+      await expectAccessible(page, 'a code full screen');
       await dialog.getByRole('button', { name: 'Fechar' }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
 

@@ -85,6 +85,7 @@ describe('the wallet', () => {
     const before = await home.favorites();
     expect(before.length).toBeGreaterThanOrEqual(2);
     await home.startReorder(before[0]);
+    await expectAccessible(page, 'the home screen in reorder mode');
     await home.dragRow(before[0], before[1]);
     const moved = [before[1], before[0], ...before.slice(2)];
     await expect.poll(() => home.favorites()).toEqual(moved);

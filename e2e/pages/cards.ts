@@ -60,10 +60,12 @@ const shown = (screen: string) => `.ion-page[data-screen="${screen}"]:not(.ion-p
 export class CardScreens {
   constructor(private readonly page: Page) {}
 
+  /** Opens the card types from the home screen's side menu, as a user does. */
   async openTypes(): Promise<void> {
-    await this.page.evaluate(() => window.history.pushState({}, '', '/app/types'));
-    await this.page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await this.page.locator(`${shown('app.start')} [data-open="menu"]`).click();
+    await this.page.locator('ion-menu ion-item', { hasText: 'Cartões' }).click();
     await waitForScreen(this.page, 'app.types');
+    await this.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   }
 
   typeRow(type: string): Locator {

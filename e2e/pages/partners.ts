@@ -37,8 +37,19 @@ export class CatalogueScreen {
   }
 
   async filterBy(category: string): Promise<void> {
+    await this.chooseCategory(await this.openFilter(), category);
+  }
+
+  /** Opens the category filter and gives it, shown. */
+  async openFilter(): Promise<Locator> {
     await this.root.getByRole('button', { name: 'Filtrar por categoria' }).click();
     const modal = this.page.locator('ion-modal.vantri-modal-partnersFilter');
+    await modal.waitFor({ state: 'visible' });
+    return modal;
+  }
+
+  /** Ticks a category in the open filter and confirms it. */
+  async chooseCategory(modal: Locator, category: string): Promise<void> {
     await modal.locator(`ion-checkbox[data-category="${category}"]`).click();
     await modal.getByRole('button', { name: 'OK' }).click();
     await modal.waitFor({ state: 'detached' });

@@ -79,11 +79,18 @@ export class ProfileScreen {
     return this.root.locator('ion-button.save');
   }
 
-  /** Picks the given day of the month the date picker opens on, and confirms. */
-  async pickDayOfShownMonth(day: number): Promise<{ year: number; month: number }> {
+  /**
+   * Picks the given day of the month the date picker opens on, and confirms; `opened` runs with
+   * the picker shown.
+   */
+  async pickDayOfShownMonth(
+    day: number,
+    opened?: () => Promise<void>,
+  ): Promise<{ year: number; month: number }> {
     await this.root.locator('.birth-date').click();
     const picker = this.page.locator('ion-modal.birth-picker ion-datetime');
     await picker.waitFor({ state: 'visible' });
+    await opened?.();
     // The picker opens on the page's own today.
     const shown = await this.page.evaluate(() => {
       const now = new Date();
@@ -99,15 +106,26 @@ export class ProfileScreen {
     return shown;
   }
 
-  async chooseGender(name: 'Masculino' | 'Feminino'): Promise<void> {
+  /** Chooses a gender in its list; `opened` runs with the list shown. */
+  async chooseGender(name: 'Masculino' | 'Feminino', opened?: () => Promise<void>): Promise<void> {
     await this.root.locator('ion-select.gender').click();
-    await this.page.locator('ion-popover ion-radio', { hasText: name }).click();
-    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    const choice = this.page.locator('ion-action-sheet');
+    await choice.locator('button[role="radio"]').first().waitFor({ state: 'visible' });
+    await opened?.();
+    await choice.locator('button[role="radio"]', { hasText: name }).click();
+    await choice.waitFor({ state: 'detached' });
   }
 
-  /** Opens the picture choice and picks this file from the library. */
-  async pickPicture(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  /** Opens the picture choice and picks this file from the library; `opened` runs with the choice shown. */
+  async pickPicture(
+    file: { name: string; mimeType: string; buffer: Buffer },
+    opened?: () => Promise<void>,
+  ): Promise<void> {
     await this.root.getByRole('button', { name: 'Mudar fotografia' }).first().click();
+    if (opened) {
+      await this.page.locator('ion-alert button', { hasText: 'Escolher da galeria' }).waitFor();
+      await opened();
+    }
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.locator('ion-alert button', { hasText: 'Escolher da galeria' }).click();
     await (await chooser).setFiles(file);

@@ -5,6 +5,13 @@ import type { Page } from 'playwright-core';
 /** The smallest tap target, in CSS pixels, on each side. */
 export const TAP_TARGET = 44;
 
+/**
+ * What the app paints in a partner's own colours (a coupon row, in the partner's colours and at
+ * half opacity once expired): their contrast is the partner's choice, so axe's contrast rule
+ * leaves them out. Every other rule checks them.
+ */
+export const PARTNER_COLOURS = '[data-partner-colours]';
+
 export interface AccessibilityOptions {
   /** Leave out the tap-target check (screens in motion, a pop-up over them). */
   skipTapTargets?: boolean;
@@ -93,8 +100,12 @@ export async function expectAccessible(
   // animations settled, or colours are read mid-fade.
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
   await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).analyze();
-  const violations = results.violations.map((v) => ({
+  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = await new AxeBuilder({ page })
+    .withRules(['color-contrast'])
+    .exclude(PARTNER_COLOURS)
+    .analyze();
+  const violations = [...all.violations, ...contrast.violations].map((v) => ({
     rule: v.id,
     help: v.help,
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),

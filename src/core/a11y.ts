@@ -11,3 +11,21 @@ export function nameWithCount(label: string, count: number | string | null | und
   const shown = count === null || count === undefined || count === 0 ? '' : String(count).trim();
   return shown === '' ? label : `${label}: ${shown}`;
 }
+
+/**
+ * What Swiper's A11y module says about a slide box, in the app's language: `item` is what one
+ * slide is ("cupão"), `previous` and `next` the names of its arrows. Every slide box with page
+ * dots uses it, so no dot is named in English ("Go to slide 1").
+ */
+export function slideMessages(item: string, previous: string, next: string) {
+  return {
+    prevSlideMessage: previous,
+    nextSlideMessage: next,
+    firstSlideMessage: 'Primeiro diapositivo',
+    lastSlideMessage: 'Último diapositivo',
+    paginationBulletMessage: 'Ir para o diapositivo {{index}}',
+    slideLabelMessage: '{{index}} de {{slidesLength}}',
+    containerRoleDescriptionMessage: 'Apresentação',
+    itemRoleDescriptionMessage: item,
+  };
+}

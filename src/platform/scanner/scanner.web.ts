@@ -100,7 +100,7 @@ function buildOverlay() {
   const message = document.createElement('div');
   message.setAttribute('role', 'status');
   message.style.cssText =
-    'position:absolute;left:0;right:0;top:12%;text-align:center;color:#fff;font:16px system-ui,sans-serif;padding:0 24px;';
+    'position:absolute;left:0;right:0;top:12%;text-align:center;color:#fff;font:1rem system-ui,sans-serif;padding:0 24px;';
   message.textContent = 'Aponte a câmara para o código';
   const bar = document.createElement('div');
   bar.style.cssText =
@@ -110,7 +110,7 @@ function buildOverlay() {
     b.type = 'button';
     b.textContent = text;
     b.style.cssText =
-      'flex:1;height:48px;border:0;border-radius:10px;font:600 16px system-ui,sans-serif;background:#fff;color:#000;';
+      'flex:1;min-height:48px;padding:8px;border:0;border-radius:10px;font:600 1rem system-ui,sans-serif;background:#fff;color:#000;';
     return b;
   };
   const cancel = button('Cancelar');
