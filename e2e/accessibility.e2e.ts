@@ -134,6 +134,9 @@ describe('text at twice the size the user chose', () => {
     await page.locator(home).getByRole('button', { name: 'Parceiros' }).click();
     const catalogue = new CatalogueScreen(page);
     await catalogue.shown();
+    // The shot shows the catalogue once it has finished loading and moving in.
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/text-200-partners.png` });
     expect(await overflowing(page, `${shown('app.partners')} [data-partner]`)).toEqual([]);
     await page.goBack();
