@@ -4,14 +4,14 @@
  * offline; it follows the network, reloads the home screen after an hour, and builds itself
  * anew for each signed-in user.
  */
-import { reactive } from 'vue';
+import { shallowReactive, shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import { isRecord, type Card, type Id, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
 import { ensureUserPrefs } from '@/core/store/userPrefs';
 import { isSupported } from '@/platform';
 import type { ScreenEntry } from '@/core/subject';
-import { favoriteCards, pointAtLocalImage, type CardsService } from '@/cards';
+import { favoriteCards, pointAtLocalImages, type CardsService, type LocalImage } from '@/cards';
 import type { FilesService } from '@/files';
 
 export const RELOAD_AFTER_MS = 60 * 60 * 1000;
@@ -39,6 +39,10 @@ export interface WalletDeps {
   now?: () => number;
 }
 
+/** The wallet's lists of records. */
+const LISTS = ['cards', 'favorites', 'coupons', 'visitCards'] as const;
+type ListName = (typeof LISTS)[number];
+
 /** The records of a list (a list of records as it is); anything else in it is dropped. */
 function list(value: unknown): Card[] {
   if (!Array.isArray(value)) return [];
@@ -51,12 +55,22 @@ export class WalletController {
   private running = false;
   private pictureSuffix = Math.random();
 
+  /**
+   * The lists are held as they are, not made deeply reactive: a screen draws the records of a
+   * list, and a list of a thousand cards watched field by field costs more than all the rows
+   * drawn. Setting a list (even to the same list, changed in place) redraws what shows it.
+   */
+  private readonly lists: { [K in ListName]: ShallowRef<WalletState[K]> } = {
+    cards: shallowRef(null),
+    favorites: shallowRef([]),
+    coupons: shallowRef([]),
+    visitCards: shallowRef([]),
+  };
+  /** The stored images pointed at in this turn of the event loop: each once, however many cards name it. */
+  private pointed: Set<string> | undefined;
+
   constructor(private readonly deps: WalletDeps) {
-    this.state = reactive<WalletState>({
-      cards: null,
-      favorites: [],
-      coupons: [],
-      visitCards: [],
+    const state = {
       online: undefined,
       avatar: '',
       outdatedApp: { title: '', message: '' },
@@ -64,7 +78,21 @@ export class WalletController {
       appVersion: '',
       ios: false,
       user: { first_name: '', last_name: '', email: '' },
-    }) as WalletState;
+    } as Omit<WalletState, ListName> as WalletState;
+    for (const name of LISTS) {
+      const box = this.lists[name] as ShallowRef<unknown>;
+      Object.defineProperty(state, name, {
+        enumerable: true,
+        get: () => box.value,
+        set: (value: unknown) => {
+          box.value = value;
+          triggerRef(box);
+          this.pointed = undefined;
+        },
+      });
+    }
+    // Every other field is replaced whole when it changes.
+    this.state = shallowReactive(state);
   }
 
   private get core(): Core {
@@ -99,7 +127,7 @@ export class WalletController {
       events.on('checked', ({ result, type }) => {
         if (!result.dir || !result.filename) return;
         const value = this.deps.files.displayReferenceOf(result.dir, result.filename);
-        if (value !== undefined) pointAtLocalImage(this.state, result, type, value);
+        if (value !== undefined) this.pointAtLocalImage({ result, type, value });
       }),
     );
     void platform.lifecycle.ready().then(() => {
@@ -120,6 +148,30 @@ export class WalletController {
         this.useOnlineCards();
       }
     });
+  }
+
+  /**
+   * Points the records at a stored image. The check of a wallet announces each image once for
+   * every card that names it, all in the same turn: the first announcement does the work.
+   */
+  private pointAtLocalImage(image: LocalImage): void {
+    if (!this.pointed) {
+      const pointed = new Set<string>();
+      this.pointed = pointed;
+      setTimeout(() => {
+        if (this.pointed === pointed) this.pointed = undefined;
+      }, 0);
+    }
+    const { result, type, value } = image;
+    const key = [type, result.dir, result.filename, value].join('\n');
+    if (this.pointed.has(key)) return;
+    this.pointed.add(key);
+    let changed = false;
+    pointAtLocalImages(this.state, [image], (record, field, to) => {
+      record[field] = to;
+      changed = true;
+    });
+    if (changed) for (const box of Object.values(this.lists)) triggerRef(box);
   }
 
   /** Leaves the wallet of a sign-in behind: its listeners stop. */
