@@ -48,11 +48,20 @@ function indexBy(list: readonly Card[] | null | undefined, names: string[]): Map
   return index;
 }
 
+/** Indexes of the wallet's lists, each built when first needed; good while the lists stay as they are. */
+export interface ImageLookup {
+  byTemplateOrId?: Map<string, Card[]>;
+  couponsByTemplate?: Map<string, Card[]>;
+  cardsByPass?: Map<string, Card[]>;
+  visitsById?: Map<string, Card[]>;
+}
+
 /**
  * Points the wallet's records at stored images: for each, the field named after the file gets
  * `value` (the display reference of the local file) on every record of the type whose id
  * matches. The images are taken in order, so a later one for the same field wins. The lists are
- * indexed once for all of them, however many cards and images the wallet holds.
+ * indexed once for all of them (and for later calls given the same `lookup`), however many cards
+ * and images the wallet holds.
  */
 export function pointAtLocalImages(
   wallet: ImageWallet,
@@ -60,11 +69,8 @@ export function pointAtLocalImages(
   write: (record: Card, field: string, value: string) => void = (record, field, value) => {
     record[field] = value;
   },
+  lookup: ImageLookup = {},
 ): void {
-  let byTemplateOrId: Map<string, Card[]> | undefined;
-  let couponsByTemplate: Map<string, Card[]> | undefined;
-  let cardsByPass: Map<string, Card[]> | undefined;
-  let visitsById: Map<string, Card[]> | undefined;
   const set = (record: Card, field: string, fileName: string, value: string) => {
     // Every stamp strip of a template is stored, but a card shows only the one for its value.
     if (field === 'strip' && fileName !== stripFileName(record)) return;
@@ -76,12 +82,12 @@ export function pointAtLocalImages(
     const field = fieldOfFile(result.filename);
     const file = result.filename;
     if (type === 'default') {
-      byTemplateOrId ??= indexBy(wallet.cards, ['template_id', 'id']);
-      for (const card of byTemplateOrId.get(id) ?? []) set(card, field, file, value);
+      lookup.byTemplateOrId ??= indexBy(wallet.cards, ['template_id', 'id']);
+      for (const card of lookup.byTemplateOrId.get(id) ?? []) set(card, field, file, value);
     } else if (type === 'coupon') {
-      couponsByTemplate ??= indexBy(wallet.coupons, ['template_id']);
-      cardsByPass ??= indexBy(wallet.cards, ['pass_id']);
-      for (const coupon of couponsByTemplate.get(id) ?? []) {
+      lookup.couponsByTemplate ??= indexBy(wallet.coupons, ['template_id']);
+      const cardsByPass = (lookup.cardsByPass ??= indexBy(wallet.cards, ['pass_id']));
+      for (const coupon of lookup.couponsByTemplate.get(id) ?? []) {
         set(coupon, field, file, value);
         for (const card of cardsByPass.get(String(coupon.parent)) ?? []) {
           if (!Array.isArray(card.coupons)) continue;
@@ -90,8 +96,8 @@ export function pointAtLocalImages(
         }
       }
     } else if (type === 'visit') {
-      visitsById ??= indexBy(wallet.visitCards, ['id']);
-      for (const card of visitsById.get(id) ?? []) set(card, field, file, value);
+      lookup.visitsById ??= indexBy(wallet.visitCards, ['id']);
+      for (const card of lookup.visitsById.get(id) ?? []) set(card, field, file, value);
     }
   }
 }
@@ -104,4 +110,17 @@ export function pointAtLocalImage(
   value: string,
 ): void {
   pointAtLocalImages(wallet, [{ result, type, value }]);
+}
+
+/**
+ * The picture a card's row shows: its icon; but while the stored pictures are still being
+ * looked at or downloaded (`waiting`), not the server's address the fill gave it, which would
+ * download again a picture kept on the phone, or one the download queue is fetching: the
+ * placeholder shows until the icon is pointed at the stored file, or the check has ended.
+ */
+export function rowIcon(card: Card, waiting: boolean, placeholder: string): string {
+  const icon = String(card.icon ?? '');
+  if (!waiting) return icon;
+  const fromServer = icon === (typeof card.url === 'string' ? card.url : '') + 'icon@2x.png';
+  return fromServer ? placeholder : icon;
 }

@@ -11,7 +11,8 @@ import type { Core } from '@/core/context';
 import { ensureUserPrefs } from '@/core/store/userPrefs';
 import { isSupported } from '@/platform';
 import type { ScreenEntry } from '@/core/subject';
-import { favoriteCards, pointAtLocalImages, type CardsService, type LocalImage } from '@/cards';
+import { favoriteCards, pointAtLocalImages, type CardsService, type ImageLookup } from '@/cards';
+import type { CheckResult } from '@/core/events';
 import type { FilesService } from '@/files';
 
 export const RELOAD_AFTER_MS = 60 * 60 * 1000;
@@ -30,6 +31,11 @@ export interface WalletState {
   ios: boolean;
   /** The signed-in user's names for the menu and the home screen. */
   user: { first_name: string; last_name: string; email: string };
+  /**
+   * Changes whenever a list is set or a record of the lists changes in place (a stored picture
+   * pointed at): what draws records apart from their list (a row of its own) redraws with it.
+   */
+  readonly revision: number;
 }
 
 export interface WalletDeps {
@@ -66,8 +72,12 @@ export class WalletController {
     coupons: shallowRef([]),
     visitCards: shallowRef([]),
   };
-  /** The stored images pointed at in this turn of the event loop: each once, however many cards name it. */
-  private pointed: Set<string> | undefined;
+  private readonly revision = shallowRef(0);
+  /**
+   * The stored images pointed at in this turn of the event loop, each once however many cards
+   * name it, with the indexes of the lists that found their cards.
+   */
+  private turn: { pointed: Set<string>; lookup: ImageLookup } | undefined;
 
   constructor(private readonly deps: WalletDeps) {
     const state = {
@@ -78,7 +88,7 @@ export class WalletController {
       appVersion: '',
       ios: false,
       user: { first_name: '', last_name: '', email: '' },
-    } as Omit<WalletState, ListName> as WalletState;
+    } as Omit<WalletState, ListName | 'revision'> as WalletState;
     for (const name of LISTS) {
       const box = this.lists[name] as ShallowRef<unknown>;
       Object.defineProperty(state, name, {
@@ -87,10 +97,12 @@ export class WalletController {
         set: (value: unknown) => {
           box.value = value;
           triggerRef(box);
-          this.pointed = undefined;
+          this.revision.value++;
+          this.turn = undefined;
         },
       });
     }
+    Object.defineProperty(state, 'revision', { enumerable: true, get: () => this.revision.value });
     // Every other field is replaced whole when it changes.
     this.state = shallowReactive(state);
   }
@@ -125,9 +137,7 @@ export class WalletController {
     this.stops.push(
       platform.network.onChange((online) => this.networkChanged(online)),
       events.on('checked', ({ result, type }) => {
-        if (!result.dir || !result.filename) return;
-        const value = this.deps.files.displayReferenceOf(result.dir, result.filename);
-        if (value !== undefined) this.pointAtLocalImage({ result, type, value });
+        this.pointAtLocalImage(result, type);
       }),
     );
     void platform.lifecycle.ready().then(() => {
@@ -154,24 +164,29 @@ export class WalletController {
    * Points the records at a stored image. The check of a wallet announces each image once for
    * every card that names it, all in the same turn: the first announcement does the work.
    */
-  private pointAtLocalImage(image: LocalImage): void {
-    if (!this.pointed) {
-      const pointed = new Set<string>();
-      this.pointed = pointed;
+  private pointAtLocalImage(result: CheckResult, type: string): void {
+    if (!result.dir || !result.filename) return;
+    if (!this.turn) {
+      const turn = { pointed: new Set<string>(), lookup: {} };
+      this.turn = turn;
       setTimeout(() => {
-        if (this.pointed === pointed) this.pointed = undefined;
+        if (this.turn === turn) this.turn = undefined;
       }, 0);
     }
-    const { result, type, value } = image;
-    const key = [type, result.dir, result.filename, value].join('\n');
-    if (this.pointed.has(key)) return;
-    this.pointed.add(key);
+    const key = [type, result.dir, result.filename].join('\n');
+    if (this.turn.pointed.has(key)) return;
+    this.turn.pointed.add(key);
+    const value = this.deps.files.displayReferenceOf(result.dir, result.filename);
+    if (value === undefined) return;
     let changed = false;
-    pointAtLocalImages(this.state, [image], (record, field, to) => {
+    const write = (record: Card, field: string, to: string) => {
       record[field] = to;
       changed = true;
-    });
-    if (changed) for (const box of Object.values(this.lists)) triggerRef(box);
+    };
+    pointAtLocalImages(this.state, [{ result, type, value }], write, this.turn.lookup);
+    if (!changed) return;
+    for (const box of Object.values(this.lists)) triggerRef(box);
+    this.revision.value++;
   }
 
   /** Leaves the wallet of a sign-in behind: its listeners stop. */
