@@ -184,9 +184,25 @@ export class WalletController {
       changed = true;
     };
     pointAtLocalImages(this.state, [{ result, type, value }], write, this.turn.lookup);
-    if (!changed) return;
-    for (const box of Object.values(this.lists)) triggerRef(box);
-    this.revision.value++;
+    if (changed) this.redrawSoon();
+  }
+
+  private redrawPending = false;
+
+  /**
+   * The records changed in place: what shows the lists is redrawn once for all the changes
+   * made until the next frame (a check of many cards points them in many turns).
+   */
+  private redrawSoon(): void {
+    if (this.redrawPending) return;
+    this.redrawPending = true;
+    const redraw = () => {
+      this.redrawPending = false;
+      for (const box of Object.values(this.lists)) triggerRef(box);
+      this.revision.value++;
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(redraw);
+    else setTimeout(redraw, 0);
   }
 
   /** Leaves the wallet of a sign-in behind: its listeners stop. */
