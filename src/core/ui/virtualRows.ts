@@ -40,6 +40,11 @@ export interface VirtualRowsOptions<T> {
 export interface VirtualRow<T> {
   item: T;
   index: number;
+  /**
+   * The row's key for drawing: the place it is drawn in, which passes from an item scrolled
+   * away to one coming in, so the screen's elements are given new items rather than made anew.
+   * An item on the screen keeps its place.
+   */
   key: string;
   /** The row's offset from the top of the box; undefined while every row is drawn. */
   offset: number | undefined;
@@ -115,26 +120,43 @@ export function useVirtualRows<T>(
     }),
   );
 
+  /** Each drawn item's place (see VirtualRow.key). */
+  let places = new Map<string, number>();
+  let placesMade = 0;
   const rows = computed<VirtualRow<T>[]>(() => {
     const items = options.items();
     if (all()) {
-      return items.map((item, index) => ({
-        item,
-        index,
-        key: options.key(item, index),
-        offset: undefined,
-      }));
+      // The rows on the screen keep their elements.
+      return items.map((item, index) => {
+        const key = options.key(item, index);
+        const place = places.get(key);
+        return {
+          item,
+          index,
+          key: place === undefined ? key : `place-${place}`,
+          offset: undefined,
+        };
+      });
     }
     const start = margin.value;
-    return virtualizer.value
-      .getVirtualItems()
-      .filter((v) => v.index < items.length)
-      .map((v) => ({
-        item: items[v.index],
-        index: v.index,
-        key: String(v.key),
-        offset: v.start - start,
-      }));
+    const shown = virtualizer.value.getVirtualItems().filter((v) => v.index < items.length);
+    const next = new Map<string, number>();
+    for (const v of shown) {
+      const place = places.get(String(v.key));
+      if (place !== undefined) next.set(String(v.key), place);
+    }
+    const taken = new Set(next.values());
+    const free = [...places.values()].filter((p) => !taken.has(p));
+    for (const v of shown) {
+      if (!next.has(String(v.key))) next.set(String(v.key), free.pop() ?? placesMade++);
+    }
+    places = next;
+    return shown.map((v) => ({
+      item: items[v.index],
+      index: v.index,
+      key: `place-${next.get(String(v.key))}`,
+      offset: v.start - start,
+    }));
   });
 
   const boxStyle = computed<CSSProperties>(() =>
@@ -160,15 +182,20 @@ export function useVirtualRows<T>(
     };
   }
 
-  // Each row element is handed to the virtualizer when it first appears; from then on its
+  // Each row element is handed to the virtualizer when it first shows an item; from then on its
   // ResizeObserver tells of the row's size, once laid out and at each change. Measuring on every
   // drawing of the list would read the layout each time. Rows drawn all at once in the flow are
   // not the virtualizer's to place.
-  const seen = new WeakSet<HTMLElement>();
+  const measuredAs = new WeakMap<HTMLElement, string>();
   function measure(ref: Element | ComponentPublicInstance | null): void {
     const el = elementOf(ref);
-    if (!el || seen.has(el) || all()) return;
-    seen.add(el);
+    if (!el || all()) return;
+    const index = Number(el.getAttribute('data-index'));
+    const items = options.items();
+    if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
+    const key = options.key(items[index], index);
+    if (measuredAs.get(el) === key) return;
+    measuredAs.set(el, key);
     virtualizer.value.measureElement(el);
   }
 
