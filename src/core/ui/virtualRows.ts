@@ -19,8 +19,10 @@ type Measurer = Virtualizer<HTMLElement, Element>;
  * large text and long names.
  *
  * The container (`box`) is a plain element between the `ion-list` and its rows, so the rows
- * stay the list's items for screen readers, each saying its place in the whole list. A row
- * holding the keyboard's focus stays drawn when it scrolls away.
+ * stay the list's items for screen readers, each saying its place in the whole list
+ * (`rowAttributes`), and placed by `rowPlace`. A row holding the keyboard's focus stays drawn
+ * when it scrolls away. Each row is best a component of its own, drawn again only when its own
+ * properties change.
  */
 export interface VirtualRowsOptions<T> {
   /** The items, read afresh whenever they may have changed. */
@@ -55,12 +57,28 @@ export interface VirtualRows<T> {
   rows: Readonly<Ref<VirtualRow<T>[]>>;
   /** The style of the box holding the rows. */
   boxStyle: Readonly<Ref<CSSProperties>>;
-  /** The style that places a row. */
-  rowStyle(row: VirtualRow<T>): CSSProperties;
-  /** The attributes of a row: its index for the measuring, its place for screen readers. */
-  rowAttrs(row: VirtualRow<T>): Record<string, string | number>;
   /** The row's function ref: measures each new row element. */
   measure(el: Element | ComponentPublicInstance | null): void;
+}
+
+/** The style that places a row at its offset in the box; none while every row is in the flow. */
+export function rowPlace(offset: number | undefined): CSSProperties {
+  if (offset === undefined) return {};
+  return {
+    position: 'absolute',
+    top: '0',
+    left: '0',
+    right: '0',
+    transform: `translateY(${offset}px)`,
+  };
+}
+
+/**
+ * The attributes of a row element: its index, by which the virtualizer measures it, and its
+ * place in the whole list for screen readers.
+ */
+export function rowAttributes(index: number, count: number): Record<string, number> {
+  return { 'data-index': index, 'aria-posinset': index + 1, 'aria-setsize': count };
 }
 
 type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
@@ -163,25 +181,6 @@ export function useVirtualRows<T>(
     all() ? {} : { position: 'relative', height: `${virtualizer.value.getTotalSize()}px` },
   );
 
-  function rowStyle(row: VirtualRow<T>): CSSProperties {
-    if (row.offset === undefined) return {};
-    return {
-      position: 'absolute',
-      top: '0',
-      left: '0',
-      right: '0',
-      transform: `translateY(${row.offset}px)`,
-    };
-  }
-
-  function rowAttrs(row: VirtualRow<T>): Record<string, string | number> {
-    return {
-      'data-index': row.index,
-      'aria-posinset': row.index + 1,
-      'aria-setsize': options.items().length,
-    };
-  }
-
   // Each row element is handed to the virtualizer when it first shows an item; from then on its
   // ResizeObserver tells of the row's size, once laid out and at each change. Measuring on every
   // drawing of the list would read the layout each time. Rows drawn all at once in the flow are
@@ -269,5 +268,5 @@ export function useVirtualRows<T>(
     el?.removeEventListener('focusout', onFocusOut);
   });
 
-  return { rows, boxStyle, rowStyle, rowAttrs, measure };
+  return { rows, boxStyle, measure };
 }
