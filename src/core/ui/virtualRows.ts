@@ -61,16 +61,14 @@ export interface VirtualRows<T> {
   measure(el: Element | ComponentPublicInstance | null): void;
 }
 
-/** The style that places a row at its offset in the box; none while every row is in the flow. */
+/**
+ * The style that places a row at its offset in the box; none while every row is in the flow.
+ * By its top, not a transform: Ionic's reorder group clears its rows' transforms when a drag
+ * ends.
+ */
 export function rowPlace(offset: number | undefined): CSSProperties {
   if (offset === undefined) return {};
-  return {
-    position: 'absolute',
-    top: '0',
-    left: '0',
-    right: '0',
-    transform: `translateY(${offset}px)`,
-  };
+  return { position: 'absolute', top: `${offset}px`, left: '0', right: '0' };
 }
 
 /**
