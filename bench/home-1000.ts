@@ -1,10 +1,12 @@
 // The home screen with 1,000 favourite cards (server-shaped copies of the seeded cards, served
 // through request interception) in the built app, against a plain-DOM page drawing the same rows
-// from the same reply: time from navigation to the rows drawn at 1× and 4× CPU, the JS heap after
-// (after a garbage collection), and the frames longer than 50 ms while scrolling the whole list at
-// 4× CPU (the middle of three passes). Chromium headless 390×844, no service worker, images already stored (a later load).
+// from the same reply: time from navigation to the rows drawn at 1× and 4× CPU (the rows in
+// sight laid out, rendered and shown, down to the bottom of the screen), the JS heap of the page
+// after a garbage collection (its workers apart), and the frames longer than 50 ms while
+// scrolling the whole list at 4× CPU (the middle of three passes). Chromium headless 390×844, no
+// service worker, images already stored (a later load).
 //
-//   npm run bench -- home-1000 [rounds]
+//   npx vite build && npm run bench -- home-1000 [rounds]
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/support/browser';
@@ -19,7 +21,10 @@ const COUNT = 1000;
 const rounds = Number(process.argv[2] ?? 3);
 const PLAIN_ROWS = '[data-row]';
 
-/** The plain page: one request for the card list, then one div per card, nothing else. */
+/**
+ * The plain page: one request for the card list, then one div per card, nothing else. It keeps
+ * the cards it shows, as the app keeps its wallet: the heap holds the same data on both sides.
+ */
 function plainPage(token: string): string {
   return `<!doctype html><html lang="pt"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -38,6 +43,7 @@ function plainPage(token: string): string {
     headers: { 'Content-Type': 'application/json', Authorization: ${JSON.stringify(token)} },
     body: JSON.stringify({ timestamp: null }) });
   const reply = await res.json();
+  window.__cards = reply.data.cards;
   const main = document.querySelector('main');
   const frag = document.createDocumentFragment();
   for (const card of reply.data.cards) {

@@ -1,8 +1,13 @@
 // The wallet load in Chromium (390×844, headless) with 200 cards shaped as the reference server
-// sends them (copies of the seeded cards with their pass documents and image lists), once sharing
-// the seeded templates and once with a template each: from opening the app with a stored sign-in
-// to the 200 favourites drawn, and the image fetches it starts. A first load should fetch each
-// distinct image address once, and a reload nothing.
+// sends them (copies of the seeded cards with their pass documents and image lists, each pass
+// with a history long enough for a document of about 4.6 KB), once sharing the seeded templates
+// and once with a template each: from opening the app with a stored sign-in to the favourites
+// drawn, and the card pictures it fetches, by the image store or as pictures of the screen (an
+// address the screen loads from the server is a download too). A first load should fetch each
+// distinct image address once, and a reload nothing. The user's picture is apart: the wallet
+// load downloads it anew each time, as it is told to.
+//
+//   npx vite build && npm run bench -- wallet-load
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,22 +17,37 @@ import { startReferenceServer } from '../e2e/support/referenceServer';
 import { openSignedIn, serverSignIn, type SignIn } from '../e2e/pages/wallet';
 import { HOME_ROWS, rowsDrawn } from './support/home';
 import { until } from './support/wait';
-import { copies, replyWith, seededWallet, type CardsReply, type ServerCard } from './support/cards';
+import {
+  copies,
+  replyWith,
+  seededWallet,
+  withHistory,
+  type CardsReply,
+  type ServerCard,
+} from './support/cards';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const COUNT = 200;
 /** Above the seeded templates' ids. */
 const FIRST_TEMPLATE = 10_000;
 
-/** Image fetches of the page, with the ones still open and the ones the browser gave up. */
+/**
+ * The card pictures the page fetches (by the image store, or as pictures of the screen), with
+ * the ones still open and the ones the browser gave up.
+ */
 class Fetches {
   all: string[] = [];
+  /** Those of the screen's pictures. */
+  shown: string[] = [];
   failed: string[] = [];
   private open = new Set<Request>();
 
   started(r: Request): void {
-    if (!/\/images\/[tv]\//.test(r.url()) || r.resourceType() !== 'fetch') return;
+    if (!/\/images\/[tv]\//.test(r.url())) return;
+    const kind = r.resourceType();
+    if (kind !== 'fetch' && kind !== 'image') return;
     this.all.push(r.url());
+    if (kind === 'image') this.shown.push(r.url());
     this.open.add(r);
   }
 
@@ -42,6 +62,7 @@ class Fetches {
 
   reset(): void {
     this.all = [];
+    this.shown = [];
     this.failed = [];
     this.open.clear();
     this.lastEnd = 0;
@@ -50,6 +71,11 @@ class Fetches {
   get pending(): number {
     return this.open.size;
   }
+}
+
+/** The server takes "…/t/5//icon@2x.png" and "…/t/5/icon@2x.png" for the same file. */
+function sameFile(address: string): string {
+  return address.replace(/([^:])\/{2,}/g, '$1/');
 }
 
 function ratio(a: number, b: number): string {
@@ -88,7 +114,9 @@ async function run(
 ): Promise<void> {
   const entries = cards.reduce((n, c) => n + (c.images?.length ?? 0), 0);
   const addresses = new Set(
-    [...cards, ...visitCards].flatMap((c) => (c.images ?? []).map((e) => `${c.url}/${e.name}.png`)),
+    [...cards, ...visitCards].flatMap((c) =>
+      (c.images ?? []).map((e) => sameFile(`${c.url}/${e.name}.png`)),
+    ),
   );
   const recordBytes = cards.reduce((n, c) => n + JSON.stringify(c).length, 0) / COUNT;
   const jsonBytes = cards.reduce((n, c) => n + (c.json_data?.length ?? 0), 0) / COUNT;
@@ -111,7 +139,8 @@ async function run(
   const first = Date.now() - t0;
   await settle(fetches, wait);
   const firstAll = fetches.all.length;
-  const firstDistinct = new Set(fetches.all).size;
+  const firstShown = fetches.shown.length;
+  const firstDistinct = new Set(fetches.all.map(sameFile)).size;
   const firstFailed = [...fetches.failed];
   const firstDone = fetches.lastEnd - t0;
 
@@ -124,7 +153,9 @@ async function run(
   const icons = await page
     .locator(`${HOME_ROWS} img.icon`)
     .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-  const local = icons.filter((src) => !src.startsWith('http')).length;
+  // A stored file shows by an object address, or by its address under /files/ with a service worker.
+  const local = icons.filter((src) => src.startsWith('blob:') || src.includes('/files/')).length;
+  const fromServer = icons.filter((src) => /\/images\/[tv]\//.test(src)).length;
   await context.close();
 
   console.log(
@@ -137,17 +168,21 @@ async function run(
   );
   console.log(
     `    fetches: ${firstAll} (goal ${addresses.size}, one per distinct address;` +
-      ` ratio ${ratio(firstAll, addresses.size)}), ${firstDistinct} distinct addresses fetched,` +
-      ` the last ending ${firstDone} ms after the start`,
+      ` ratio ${ratio(firstAll, addresses.size)}; ${firstShown} of them pictures of the screen),` +
+      ` ${firstDistinct} distinct addresses fetched, the last ending ${firstDone} ms after the start`,
   );
   console.log(`    failed fetches: ${count(firstFailed)} (goal none)`);
   console.log(
     `  reload, everything stored: ${second} ms to the favourites drawn (the screen's rows)`,
   );
   console.log(
-    `    re-downloads: ${fetches.all.length} (goal 0), failed fetches: ${count(fetches.failed)}`,
+    `    re-downloads: ${fetches.all.length} (goal 0; ${fetches.shown.length} of them pictures of` +
+      ` the screen), failed fetches: ${count(fetches.failed)}`,
   );
-  console.log(`    drawn rows showing the stored icon: ${local} of ${icons.length}`);
+  console.log(
+    `    drawn rows showing the stored icon: ${local} of ${icons.length}` +
+      ` (the server's address: ${fromServer}, the placeholder: ${icons.length - local - fromServer})`,
+  );
 }
 
 async function main() {
@@ -161,7 +196,7 @@ async function main() {
 
     // A user holding several cards of each seeded programme: each copy keeps its template, so its
     // images lie in the template's folder at the template's address, as the server makes them.
-    const shared = copies(models, COUNT);
+    const shared = copies(models, COUNT).map((c) => withHistory(c, 4600));
     await run(setting, 'cards of the 6 seeded programmes', shared, visitCards);
 
     // A user of 200 programmes: every card has a template, a folder and addresses of its own.

@@ -59,3 +59,32 @@ export function copies(models: ServerCard[], count: number): ServerCard[] {
 export function replyWith(reply: CardsReply, cards: ServerCard[]): string {
   return JSON.stringify({ ...reply, data: { ...reply.data, cards, gdpr: undefined } });
 }
+
+/**
+ * The card with a longer history, as the server writes one for a card used for a while: the
+ * movements of its pass document's back (the multi-line field listing them) repeated until the
+ * document holds about `bytes` characters. A card without such a field is left as it is.
+ */
+export function withHistory(card: ServerCard, bytes: number): ServerCard {
+  if (typeof card.json_data !== 'string') return card;
+  const pass = JSON.parse(card.json_data) as Record<string, unknown>;
+  const groups = Object.values(pass).filter(
+    (g): g is { backFields: { key?: string; value?: unknown }[] } =>
+      typeof g === 'object' &&
+      g !== null &&
+      Array.isArray((g as { backFields?: unknown }).backFields),
+  );
+  const field = groups
+    .flatMap((g) => g.backFields)
+    .find((f) => f.key === 'transactions' && typeof f.value === 'string');
+  if (!field) return card;
+  const [heading, ...rest] = String(field.value).split('\n');
+  const total = rest.pop() ?? '';
+  const movements = rest.length > 0 ? rest : [total];
+  const lines = [...movements];
+  for (let i = 0; JSON.stringify(pass).length < bytes && i < 10_000; i++) {
+    lines.push(movements[i % movements.length]);
+    field.value = [heading, ...lines, total].join('\n');
+  }
+  return { ...card, json_data: JSON.stringify(pass) };
+}

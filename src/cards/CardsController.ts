@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import type { EventBus } from '@/core/events';
 import type { LocalStore } from '@/core/store/LocalStore';
@@ -140,7 +140,10 @@ export class CardsController implements PassHost {
   }
 
   private takeCards(): void {
-    this.state.cards = list(this.deps.cards.sortCardsByType()).filter((c) => c.type !== 'coupon');
+    // A list of many cards: held as it is, not watched field by field; it is replaced on change.
+    this.state.cards = markRaw(
+      list(this.deps.cards.sortCardsByType()).filter((c) => c.type !== 'coupon'),
+    );
   }
 
   // ---- The card list ----

@@ -5,17 +5,9 @@ import { ENDPOINTS } from '@/api/endpoints';
 import { ApiFailure, type ApiReply } from '@/api/reply';
 import type { LocalStore } from '@/core/store/LocalStore';
 import type { DeviceInfo } from '@/platform';
-import type {
-  Card,
-  CardPrivacy,
-  CardType,
-  FavoriteEntry,
-  Id,
-  PassData,
-  PassField,
-} from '@/api/records';
+import type { Card, CardPrivacy, CardType, FavoriteEntry, Id } from '@/api/records';
 import { FavoritesIndex } from './favoritesIndex';
-import { parsePass } from './passDocument';
+import { passSummary } from './passFields';
 import { stripFileName } from './stripFile';
 
 export interface CardsServiceDeps {
@@ -221,18 +213,13 @@ export class CardsService {
 
   private fillFromPass(card: Card): void {
     // A record without a readable pass document is kept and drawn plainly.
-    const pass: PassData = parsePass(card.json_data) ?? {};
+    const pass = passSummary(card);
     card.backgroundColor = trimmed(pass.backgroundColor);
     card.foregroundColor = trimmed(pass.foregroundColor);
     card.labelColor = trimmed(pass.labelColor);
     card.locations = pass.locations;
     card.logoText = typeof pass.logoText === 'string' ? pass.logoText : undefined;
-    const group = card.layout ? pass[card.layout] : undefined;
-    const header =
-      typeof group === 'object' && group !== null
-        ? (group as { headerFields?: unknown }).headerFields
-        : undefined;
-    card.fields = Array.isArray(header) ? (header as PassField[]) : [];
+    card.fields = pass.layoutHeaderFields;
   }
 
   private fillImages(card: Card): void {

@@ -20,7 +20,13 @@ export { StorageService } from './StorageService';
 export { CardNavigation } from './cardNavigation';
 export { UpdatedCardPopup } from './updatedCardPopup';
 export { getColor, getHeaderFields, getPrimaryFields } from './passFields';
-export { pointAtLocalImage } from './localImages';
+export {
+  pointAtLocalImage,
+  pointAtLocalImages,
+  rowIcon,
+  type ImageLookup,
+  type LocalImage,
+} from './localImages';
 export { parsePass } from './passDocument';
 export { cardMatches } from './cardSearch';
 export { PASS_HOST } from './pass/host';

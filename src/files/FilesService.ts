@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import type { FileSystem } from '@/platform';
 import type { CheckResult, EventBus } from '@/core/events';
 import type { LocalStore } from '@/core/store/LocalStore';
@@ -66,6 +67,10 @@ export class FilesService {
   private running = 0;
   private readonly removals = new Map<string, Promise<void>>();
   private announcing: { dir: string; fileName: string; type: string; url: string }[] = [];
+  /** Card checks still looking at the stored files. */
+  private examining = 0;
+  private readonly working = shallowRef(false);
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: FilesServiceDeps) {}
 
@@ -128,14 +133,47 @@ export class FilesService {
   }
 
   /**
+   * Whether a check of the cards' images, or a download it started, is under way: until it
+   * ends, a picture not yet pointed at a stored file may still be one. A screen showing the
+   * server's address meanwhile would download again what is stored, or what the queue is
+   * downloading. It turns false only once what the check found has been announced.
+   */
+  get busy(): boolean {
+    return this.working.value;
+  }
+
+  private noteWork(): void {
+    const working = this.examining > 0 || this.jobs.size > 0;
+    clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+    if (working) {
+      if (!this.working.value) this.working.value = true;
+      return;
+    }
+    // After the downloads just ended are announced (announceDownload's turn, which comes first).
+    if (this.working.value) {
+      this.quietTimer = setTimeout(() => {
+        this.quietTimer = undefined;
+        this.working.value = false;
+      }, 0);
+    }
+  }
+
+  /**
    * Examines every card's images at once and announces those present; the missing ones join the
    * download queue, one download per address however many cards name it.
    */
   checkCards(cards: readonly ImageOwner[] | null | undefined, type: string = 'default'): void {
     if (!Array.isArray(cards)) return;
-    for (const card of cards) void this.checkCard(card, type);
+    this.examining++;
+    this.noteWork();
+    void Promise.allSettled(cards.map((card) => this.checkCard(card, type))).then(() => {
+      this.examining--;
+      this.noteWork();
+    });
   }
 
+  /** Looks at the card's files and queues the missing ones; completes once they are queued. */
   private async checkCard(card: ImageOwner, type: string): Promise<void> {
     const entries = imagesOf(card);
     if (entries.length === 0) return;
@@ -159,12 +197,15 @@ export class FilesService {
       // A file that could not be deleted ends this card's check for now.
       return;
     }
-    const missing = results.filter((r) => !r.result);
-    await Promise.all(
-      missing.map((r) =>
-        this.downloadFile(`${String(card.url)}/${r.filename ?? ''}`, dir, r.filename ?? '', type),
-      ),
-    );
+    for (const r of results) {
+      if (r.result) continue;
+      void this.downloadFile(
+        `${String(card.url)}/${r.filename ?? ''}`,
+        dir,
+        r.filename ?? '',
+        type,
+      );
+    }
   }
 
   /**
@@ -207,6 +248,7 @@ export class FilesService {
         job = { url, destinations: [] };
         this.jobs.set(url, job);
         this.waiting.push(job);
+        this.noteWork();
       }
       job.destinations.push({ path, dir, fileName, type, done: (ok) => resolve(ok ? path : url) });
       this.startDownloads();
@@ -277,6 +319,7 @@ export class FilesService {
 
   private endJob(job: DownloadJob): void {
     if (this.jobs.get(job.url) === job) this.jobs.delete(job.url);
+    this.noteWork();
   }
 
   /**

@@ -4,14 +4,15 @@
  * offline; it follows the network, reloads the home screen after an hour, and builds itself
  * anew for each signed-in user.
  */
-import { reactive } from 'vue';
+import { shallowReactive, shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import { isRecord, type Card, type Id, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
 import { ensureUserPrefs } from '@/core/store/userPrefs';
 import { isSupported } from '@/platform';
 import type { ScreenEntry } from '@/core/subject';
-import { favoriteCards, pointAtLocalImage, type CardsService } from '@/cards';
+import { favoriteCards, pointAtLocalImages, type CardsService, type ImageLookup } from '@/cards';
+import type { CheckResult } from '@/core/events';
 import type { FilesService } from '@/files';
 
 export const RELOAD_AFTER_MS = 60 * 60 * 1000;
@@ -30,6 +31,11 @@ export interface WalletState {
   ios: boolean;
   /** The signed-in user's names for the menu and the home screen. */
   user: { first_name: string; last_name: string; email: string };
+  /**
+   * Changes whenever a list is set or a record of the lists changes in place (a stored picture
+   * pointed at): what draws records apart from their list (a row of its own) redraws with it.
+   */
+  readonly revision: number;
 }
 
 export interface WalletDeps {
@@ -38,6 +44,10 @@ export interface WalletDeps {
   files: FilesService;
   now?: () => number;
 }
+
+/** The wallet's lists of records. */
+const LISTS = ['cards', 'favorites', 'coupons', 'visitCards'] as const;
+type ListName = (typeof LISTS)[number];
 
 /** The records of a list (a list of records as it is); anything else in it is dropped. */
 function list(value: unknown): Card[] {
@@ -51,12 +61,26 @@ export class WalletController {
   private running = false;
   private pictureSuffix = Math.random();
 
+  /**
+   * The lists are held as they are, not made deeply reactive: a screen draws the records of a
+   * list, and a list of a thousand cards watched field by field costs more than all the rows
+   * drawn. Setting a list (even to the same list, changed in place) redraws what shows it.
+   */
+  private readonly lists: { [K in ListName]: ShallowRef<WalletState[K]> } = {
+    cards: shallowRef(null),
+    favorites: shallowRef([]),
+    coupons: shallowRef([]),
+    visitCards: shallowRef([]),
+  };
+  private readonly revision = shallowRef(0);
+  /**
+   * The stored images pointed at in this turn of the event loop, each once however many cards
+   * name it, with the indexes of the lists that found their cards.
+   */
+  private turn: { pointed: Set<string>; lookup: ImageLookup } | undefined;
+
   constructor(private readonly deps: WalletDeps) {
-    this.state = reactive<WalletState>({
-      cards: null,
-      favorites: [],
-      coupons: [],
-      visitCards: [],
+    const state = {
       online: undefined,
       avatar: '',
       outdatedApp: { title: '', message: '' },
@@ -64,7 +88,23 @@ export class WalletController {
       appVersion: '',
       ios: false,
       user: { first_name: '', last_name: '', email: '' },
-    }) as WalletState;
+    } as Omit<WalletState, ListName | 'revision'> as WalletState;
+    for (const name of LISTS) {
+      const box = this.lists[name] as ShallowRef<unknown>;
+      Object.defineProperty(state, name, {
+        enumerable: true,
+        get: () => box.value,
+        set: (value: unknown) => {
+          box.value = value;
+          triggerRef(box);
+          this.revision.value++;
+          this.turn = undefined;
+        },
+      });
+    }
+    Object.defineProperty(state, 'revision', { enumerable: true, get: () => this.revision.value });
+    // Every other field is replaced whole when it changes.
+    this.state = shallowReactive(state);
   }
 
   private get core(): Core {
@@ -97,9 +137,7 @@ export class WalletController {
     this.stops.push(
       platform.network.onChange((online) => this.networkChanged(online)),
       events.on('checked', ({ result, type }) => {
-        if (!result.dir || !result.filename) return;
-        const value = this.deps.files.displayReferenceOf(result.dir, result.filename);
-        if (value !== undefined) pointAtLocalImage(this.state, result, type, value);
+        this.pointAtLocalImage(result, type);
       }),
     );
     void platform.lifecycle.ready().then(() => {
@@ -120,6 +158,51 @@ export class WalletController {
         this.useOnlineCards();
       }
     });
+  }
+
+  /**
+   * Points the records at a stored image. The check of a wallet announces each image once for
+   * every card that names it, all in the same turn: the first announcement does the work.
+   */
+  private pointAtLocalImage(result: CheckResult, type: string): void {
+    if (!result.dir || !result.filename) return;
+    if (!this.turn) {
+      const turn = { pointed: new Set<string>(), lookup: {} };
+      this.turn = turn;
+      setTimeout(() => {
+        if (this.turn === turn) this.turn = undefined;
+      }, 0);
+    }
+    const key = [type, result.dir, result.filename].join('\n');
+    if (this.turn.pointed.has(key)) return;
+    this.turn.pointed.add(key);
+    const value = this.deps.files.displayReferenceOf(result.dir, result.filename);
+    if (value === undefined) return;
+    let changed = false;
+    const write = (record: Card, field: string, to: string) => {
+      record[field] = to;
+      changed = true;
+    };
+    pointAtLocalImages(this.state, [{ result, type, value }], write, this.turn.lookup);
+    if (changed) this.redrawSoon();
+  }
+
+  private redrawPending = false;
+
+  /**
+   * The records changed in place: what shows the lists is redrawn once for all the changes
+   * made until the next frame (a check of many cards points them in many turns).
+   */
+  private redrawSoon(): void {
+    if (this.redrawPending) return;
+    this.redrawPending = true;
+    const redraw = () => {
+      this.redrawPending = false;
+      for (const box of Object.values(this.lists)) triggerRef(box);
+      this.revision.value++;
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(redraw);
+    else setTimeout(redraw, 0);
   }
 
   /** Leaves the wallet of a sign-in behind: its listeners stop. */

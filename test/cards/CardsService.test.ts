@@ -136,6 +136,29 @@ describe('fillCards fields', () => {
     expect(store.has('data')).toBe(false);
   });
 
+  it('reads each version of a record: a new pass document, or a new layout, is read anew', async () => {
+    const { cards } = await setup({ [EMAIL]: { favorites: [] } });
+    const record = card('a', { layout: 'storeCard', json_data: JSON.stringify(pass) });
+    cards.fillCards([record]);
+    const kept = record.fields;
+    cards.fillCards([record]);
+    // The same version: the document is not read again.
+    expect(record.fields).toBe(kept);
+    record.json_data = JSON.stringify({
+      ...pass,
+      backgroundColor: '#123',
+      storeCard: { headerFields: [{ key: 'p', label: 'PONTOS', value: 6 }] },
+    });
+    cards.fillCards([record]);
+    expect([record.backgroundColor, record.fields]).toEqual([
+      '#123',
+      [{ key: 'p', label: 'PONTOS', value: 6 }],
+    ]);
+    record.layout = 'generic';
+    cards.fillCards([record]);
+    expect(record.fields).toEqual([]);
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['a JSON list', '[1]'],

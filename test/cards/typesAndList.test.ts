@@ -84,15 +84,31 @@ describe('card list', () => {
     json_data: JSON.stringify({ storeCard: { backFields: [{ value: 'Oferta primavera' }] } }),
   });
 
+  const escaped = card('p3', {
+    json_data: '{"generic":{"headerFields":[{"value":"Caf\\u00e9 Estrela"}]}}',
+  });
+
   it.each([
     ['part of a card number', '8-12', ['p2']],
     ['a word only in the pass document, any case', 'PRIMAVERA', ['p2']],
     ['a nested value', 'gerente', ['v']],
+    // The document's text holds "\u00e9": only the read document says "é".
+    ['a word written with an escape in the pass document', 'CAFÉ estrela', ['p3']],
     ['nothing at all', 'zzz', []],
-    ['the empty text', '', ['p1', 'p2', 'v']],
+    ['the empty text', '', ['p1', 'p2', 'v', 'p3']],
   ])('search for %s', (_n, text, ids) => {
-    const cards = [card('p1'), withDoc, visit];
+    const cards = [card('p1'), withDoc, visit, escaped];
     expect(cards.filter((c) => cardMatches(c, text)).map((c) => c.pass_id)).toEqual(ids);
+  });
+
+  it('searches the pass document as it is now', () => {
+    const changing = card('p4', { json_data: JSON.stringify({ generic: { value: 'Inverno' } }) });
+    expect(cardMatches(changing, 'inverno')).toBe(true);
+    changing.json_data = '{"generic":{"value":"Ver\\u00e3o"}}';
+    expect([cardMatches(changing, 'inverno'), cardMatches(changing, 'verão')]).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it('lists the selected type in stored order, without coupon records, filtered by the open search', async () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, type AppEvents } from '@/core/events';
 import { LocalStore } from '@/core/store/LocalStore';
 import { FilesService } from '@/files/FilesService';
-import { fieldOfFile, pointAtLocalImage } from '@/cards/localImages';
+import { watch } from 'vue';
+import { fieldOfFile, pointAtLocalImage, rowIcon } from '@/cards/localImages';
 import { MemoryFileSystem } from '@/platform/files/files.memory';
 import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import type { Card } from '@/api/records';
@@ -222,6 +223,29 @@ describe('the download queue', () => {
     },
   );
 
+  it('is busy while a check or a download it started runs, and idle only once what it found is announced', async () => {
+    const { files, fs, announced } = await setup();
+    fs.put(ROOT + 'demo@vantri.app/5/icon@2x.png', 100);
+    fs.serve(URL + '/strip@2x.png', 200);
+    const seen: [boolean, number][] = [];
+    const stop = watch(
+      () => files.busy,
+      (busy) => seen.push([busy, announced.length]),
+      { flush: 'sync' },
+    );
+    expect(files.busy).toBe(false);
+    files.checkCards([card()]);
+    expect(files.busy).toBe(true);
+    await settle();
+    stop();
+    expect(files.busy).toBe(false);
+    // Both files announced (the stored one, then the downloaded one) before it turned idle.
+    expect(seen).toEqual([
+      [true, 0],
+      [false, 2],
+    ]);
+  });
+
   it('runs at most 6 downloads at once and gets through all of them', async () => {
     const { files, fs, announced } = await setup();
     const cards = many(20, (i) => ({
@@ -255,6 +279,8 @@ describe('the download queue', () => {
     expect(fs.downloads()).toHaveLength(8);
     await settle();
     expect(announced.map((a) => a.result.dir)).toEqual(['demo@vantri.app/6', 'demo@vantri.app/7']);
+    // The hung ones no longer count as under way: a screen may show their server addresses.
+    expect(files.busy).toBe(false);
     // The next load tries the hung address again.
     fs.serve(`${URL}/0/icon@2x.png`, 100);
     fs.unstall(`${URL}/0/icon@2x.png`);
@@ -388,6 +414,25 @@ describe('pointing the wallet at local files', () => {
       profile: [undefined, undefined, undefined],
     }[type];
     expect(read(w)).toEqual(expected);
+  });
+
+  it.each([
+    ['a stored icon, while the check runs', 'blob:x#p', true, 'blob:x#p'],
+    ["the server's address, while the check runs", URL + '/icon@2x.png', true, 'fill'],
+    [
+      "the server's address, once the check has ended",
+      URL + '/icon@2x.png',
+      false,
+      URL + '/icon@2x.png',
+    ],
+    [
+      'another address, while the check runs',
+      'https://elsewhere/i.png',
+      true,
+      'https://elsewhere/i.png',
+    ],
+  ])('a row shows %s', (_n, icon, waiting, shown) => {
+    expect(rowIcon({ pass_id: 'p', url: URL + '/', icon }, waiting, 'fill')).toBe(shown);
   });
 
   it('a stamps card takes only the strip of its own value', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchEffect } from 'vue';
 import { RELOAD_AFTER_MS } from '@/wallet';
 import type { Card } from '@/api/records';
 import { buildShell, card, EMAIL, serveWallet, settle, USER } from '../shell/shellHarness';
@@ -267,6 +268,31 @@ describe('images on the wallet', () => {
     await settle();
     expect(shell.wallet.state.cards?.[0].logo).toBe('mem://data/demo@vantri.app/ta/logo@2x.png');
     expect(shell.files.downloads()).toEqual([]);
+  });
+
+  it('a picture many cards share points all of them, and what shows the lists is redrawn', async () => {
+    const shell = await buildShell({ stored: { [EMAIL]: { firstLogin: true } } });
+    const images = [{ name: 'icon@2x', size: 3 }];
+    const cards = ['a', 'b', 'c'].map((id) => card(id, { template_id: 't', images }));
+    shell.files.put('mem://data/demo@vantri.app/t/icon@2x.png', 3);
+    serveWallet(shell, [...cards, card('d', { images })]);
+    const w = shell.wallet.state;
+    const drawn: string[][] = [];
+    const stop = watchEffect(() => drawn.push(w.favorites.map((c) => String(c.icon))));
+    shell.app.beforeEnter('app.start');
+    await settle();
+    stop();
+    const local = 'mem://data/demo@vantri.app/t/icon@2x.png';
+    expect(w.favorites.map((c) => c.icon)).toEqual([
+      local,
+      local,
+      local,
+      'https://vantri.test/images/t/d/icon@2x.png',
+    ]);
+    // The favourites as drawn last are the pointed ones.
+    expect(drawn.at(-1)).toEqual(w.favorites.map((c) => c.icon));
+    // The stored copy follows.
+    expect(shell.store.get('data')?.map((c) => c.icon)).toEqual(w.cards?.map((c) => c.icon));
   });
 });
 

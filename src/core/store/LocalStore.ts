@@ -30,6 +30,7 @@ function unwrap<T>(value: T): T {
 export class LocalStore {
   private readonly values = new Map<string, unknown>();
   private readonly proxies = new Map<string, WeakMap<object, object>>();
+  private readonly handlers = new Map<string, ProxyHandler<object>>();
   private readonly dirty = new Set<string>();
   private readonly failed = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -107,6 +108,7 @@ export class LocalStore {
   remove(key: string): void {
     this.values.delete(key);
     this.proxies.delete(key);
+    this.handlers.delete(key);
     this.markDirty(key);
   }
 
@@ -158,7 +160,19 @@ export class LocalStore {
     }
     const known = cache.get(target);
     if (known) return known;
-    const proxy: object = new Proxy(target, {
+    const proxy: object = new Proxy(target, this.handlerOf(key, cache));
+    cache.set(target, proxy);
+    return proxy;
+  }
+
+  /**
+   * The traps of every proxy of an entry, shared by all of them: a wallet hands out thousands of
+   * nested records, and traps of their own would cost each one three functions.
+   */
+  private handlerOf(key: string, cache: WeakMap<object, object>): ProxyHandler<object> {
+    let handler = this.handlers.get(key);
+    if (handler) return handler;
+    handler = {
       get: (t, prop, receiver) => {
         if (prop === RAW) return t;
         const v: unknown = Reflect.get(t, prop, receiver);
@@ -172,7 +186,8 @@ export class LocalStore {
         return v;
       },
       set: (t, prop, v, receiver): boolean => {
-        const ok: boolean = Reflect.set(t, prop, unwrap(v), receiver === proxy ? t : receiver);
+        const own = cache.get(t) === receiver;
+        const ok: boolean = Reflect.set(t, prop, unwrap(v), own ? t : receiver);
         if (this.values.has(key)) this.markDirty(key);
         return ok;
       },
@@ -181,8 +196,8 @@ export class LocalStore {
         if (this.values.has(key)) this.markDirty(key);
         return ok;
       },
-    });
-    cache.set(target, proxy);
-    return proxy;
+    };
+    this.handlers.set(key, handler);
+    return handler;
   }
 }
