@@ -1,0 +1,39 @@
+import type { SplashScreen } from '@/platform';
+
+export interface FirstScreenWatch {
+  splash: Pick<SplashScreen, 'isShown'>;
+  /** Whether the loading indicator is up (the home screen's first wallet load). */
+  isLoading(): boolean;
+  /** Waits for the browser to be idle (requestIdleCallback, where there is one). */
+  idle?: () => Promise<void>;
+  /** How often the state is looked at, and how long it is waited for at most (ms). */
+  every?: number;
+  atMost?: number;
+}
+
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 50);
+  });
+}
+
+/**
+ * Resolves once the first screen has shown and settled: the splash screen gone, no loading
+ * indicator up, and then the browser idle; or after `atMost` in any case. What start-up leaves
+ * for later (the database, on the web a Worker and SQLite's WebAssembly) then does not compete
+ * with that screen for the network or the processor.
+ */
+export async function firstScreenSettled({
+  splash,
+  isLoading,
+  idle = browserIdle,
+  every = 100,
+  atMost = 10_000,
+}: FirstScreenWatch): Promise<void> {
+  const until = Date.now() + atMost;
+  while ((splash.isShown() || isLoading()) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+  await idle();
+}
