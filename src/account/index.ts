@@ -1,7 +1,6 @@
 import type { Subject } from '@/core/subject';
 import { AccountService } from './AccountService';
-import { REGISTER_VIEW } from './AccountController';
-import { GDPR_VIEW } from './GdprController';
+import { GDPR_VIEW, REGISTER_VIEW } from './views';
 import './account.css';
 
 export { AccountService } from './AccountService';

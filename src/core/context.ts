@@ -4,7 +4,7 @@ import { createApi, type Api } from '@/api/request';
 import type { Settings } from '@/api/settings';
 import type { Platform } from '@/platform';
 import { EventBus } from './events';
-import { allowImageHosts } from './html';
+import { allowImageHosts } from './markup';
 import { Popups } from './popups';
 import { SearchBar } from './search';
 import type { Services } from './services';

@@ -31,8 +31,10 @@ export class SignInTable {
 
   /** Adds the sign-in; rows already present stay and a failed insert (same token) is ignored. */
   async insertDB(token: string, user: unknown): Promise<void> {
+    // The record as it is now: the sign-in goes on changing it (its picture) meanwhile.
+    const json = JSON.stringify(user);
     const db = await this.handle();
-    await db?.run(SIGN_IN_SQL.insert, [token, JSON.stringify(user)]).catch(() => undefined);
+    await db?.run(SIGN_IN_SQL.insert, [token, json]).catch(() => undefined);
   }
 
   /** Empties the table; the outcome is ignored. */

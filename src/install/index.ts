@@ -1,8 +1,11 @@
+import { defineAsyncComponent } from 'vue';
 import type { Subject } from '@/core/subject';
 import { InstallService } from './InstallService';
 
 export { InstallService } from './InstallService';
-export { default as InstallHint } from './InstallHint.vue';
+
+/** The side menu's install row, fetched with the menu. */
+export const InstallHint = defineAsyncComponent(() => import('./InstallHint.vue'));
 
 declare module '@/core/services' {
   interface Services {

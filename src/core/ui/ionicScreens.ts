@@ -2,7 +2,6 @@ import { IonicSafeString, menuController, type UseIonRouterResult } from '@ionic
 import type { Router } from 'vue-router';
 import { isLoadFailure } from '@/platform';
 import type { EventBus } from '../events';
-import { popupHtml } from '../html';
 import { loadView } from './modals';
 import {
   type AlertInput,
@@ -142,7 +141,7 @@ export class IonicScreens implements Screens {
     const inputs = options.inputs ?? [];
     return track(
       this.overlays('alert')
-        .then(({ alertController }) =>
+        .then(({ alertController, popupHtml }) =>
           alertController.create({
             header: options.title,
             subHeader: options.subTitle,
@@ -286,7 +285,16 @@ export class IonicScreens implements Screens {
   }
 
   openMenu(): void {
-    void menuController.open();
+    // The side menu comes with the first signed-in screen: a tap before it is there waits for it.
+    void this.menuPresent().then(() => menuController.open());
+  }
+
+  private async menuPresent(): Promise<void> {
+    if (typeof customElements === 'undefined') return;
+    await customElements.whenDefined('ion-menu');
+    for (let frame = 0; frame < 60 && !document.querySelector('ion-menu'); frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   }
 
   closeMenu(): void {
