@@ -401,8 +401,9 @@ describe('the settings against the reference server', () => {
       expect(stored[key]).toBeUndefined();
     }
     expect(stored.oldToken).toBeUndefined();
+    // Nothing of the user is kept, not even the last token: the next start is a first start.
     await page.reload();
-    await waitForScreen(page, 'account.index');
+    await waitForScreen(page, 'account.intro');
     // The account itself stays: clearing tells the server nothing.
     expect((await serverUser(baseURL, session.token)).email).toBe(email);
     expect(errors).toEqual([]);
