@@ -34,9 +34,10 @@ async function main(): Promise<void> {
   handleLinks(core);
   reportLoadFailures(router, core);
 
-  // The app's files for offline use, its new versions and screens that fail to load (nothing
-  // to do on a phone). The worker itself is registered once the page has loaded.
-  services.updates.start();
+  // Screens that fail to load from now on; the app's files for offline use and its new
+  // versions (nothing to do on a phone) once the first screen has settled.
+  let firstSettled!: () => void;
+  services.updates.start(new Promise<void>((resolve) => (firstSettled = resolve)));
 
   // The app shows under the splash screen once start-up has chosen its first screen (or has
   // chosen none: the fallback screen), so no other screen is fetched and drawn before it.
@@ -60,20 +61,27 @@ async function main(): Promise<void> {
     else void show(state);
   };
 
+  // Once the first screen has shown and settled, what it did not need may come.
+  let settled: Promise<void> | undefined;
+  const whenSettled = () =>
+    (settled ??= (mounted ?? Promise.resolve())
+      .then(() =>
+        firstScreenSettled({ splash: platform.splash, isLoading: () => screens.isLoading() }),
+      )
+      .then(() => {
+        core.ui.firstScreenSettled = true;
+        firstSettled();
+      }));
+
   const started = startUp({
     platform,
     store,
     table: core.table,
     go,
-    firstScreenShown: async () => {
-      await mounted;
-      await firstScreenSettled({
-        splash: platform.splash,
-        isLoading: () => screens.isLoading(),
-      });
-    },
+    firstScreenShown: whenSettled,
   });
   await started.finally(() => show(FALLBACK_STATE));
+  await whenSettled();
 }
 
 void main();

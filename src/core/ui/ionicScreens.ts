@@ -285,7 +285,8 @@ export class IonicScreens implements Screens {
   }
 
   openMenu(): void {
-    // The side menu comes with the first signed-in screen: a tap before it is there waits for it.
+    // The side menu comes once the first screen has settled: a tap before then fetches it.
+    this.events.emit('menuWanted', undefined);
     void this.menuPresent().then(() => menuController.open());
   }
 
