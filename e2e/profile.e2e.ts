@@ -434,7 +434,7 @@ describe('the about screen', () => {
     const button = help.locator('ion-button.help-next');
     await about.locator('ion-button.help').click();
     await help.waitFor({ state: 'visible' });
-    expect(await help.locator('.swiper-pagination-bullet').count()).toBe(5);
+    await expect.poll(() => help.locator('.swiper-pagination-bullet').count()).toBe(5);
     const labels: string[] = [];
     for (let i = 0; i < 5; i++) {
       labels.push((await button.innerText()).trim().toLowerCase());
