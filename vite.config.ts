@@ -7,13 +7,21 @@ import { precompress } from './build/compress-plugin.ts';
 import { ionicElements } from './build/ionic-elements-plugin.ts';
 import { serviceWorker } from './build/pwa.ts';
 import { securityHeaders } from './build/security-plugin.ts';
+import { inlineSplash } from './build/splash-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [vue(), ionicElements(), securityHeaders(), serviceWorker(), precompress()],
+  plugins: [
+    vue(),
+    ionicElements(),
+    securityHeaders(),
+    inlineSplash(),
+    serviceWorker(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -42,8 +42,12 @@ async function main(): Promise<void> {
   // The app shows under the splash screen once start-up has chosen its first screen (or has
   // chosen none: the fallback screen), so no other screen is fetched and drawn before it.
   let mounted: Promise<void> | undefined;
-  const show = (state: string): Promise<void> =>
-    (mounted ??= router.replace(map.addressOf(state)).then(async () => {
+  const show = (state: string): Promise<void> => {
+    if (!mounted) {
+      const first = map.screens.find((s) => s.state === state)?.firstPictures?.(core) ?? [];
+      if (first.length > 0) void platform.preloader.preload(first).catch(() => undefined);
+    }
+    return (mounted ??= router.replace(map.addressOf(state)).then(async () => {
       // Pop-up texts are HTML, each cut by the one sanitiser to the pop-up subset first.
       const app = createApp(App)
         .use(IonicVue, { swipeBackEnabled: false, innerHTMLTemplatesEnabled: true })
@@ -56,6 +60,7 @@ async function main(): Promise<void> {
       await router.isReady();
       app.mount('#app');
     }));
+  };
   const go = (state: FirstScreen) => {
     if (mounted) void router.replace(map.addressOf(state));
     else void show(state);

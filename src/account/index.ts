@@ -1,4 +1,5 @@
 import type { Subject } from '@/core/subject';
+import { introSlides } from './screens/introSlides';
 import { AccountService } from './AccountService';
 import { GDPR_VIEW, REGISTER_VIEW } from './views';
 import './account.css';
@@ -32,6 +33,7 @@ export const account: Subject = {
       title: 'Vantri',
       rebuiltOnEntry: false,
       load: () => import('./screens/IntroPage.vue'),
+      firstPictures: (core) => [introSlides(core.platform.device.ios)[0]!.picture],
     },
   ],
   modals: {

@@ -4,8 +4,9 @@ import { InstallService } from './InstallService';
 
 export { InstallService } from './InstallService';
 
-/** The side menu's install row, fetched with the menu. */
-export const InstallHint = defineAsyncComponent(() => import('./InstallHint.vue'));
+/** The side menu's install row, fetched with the menu (`loadInstallHint`). */
+export const loadInstallHint = () => import('./InstallHint.vue');
+export const InstallHint = defineAsyncComponent(loadInstallHint);
 
 declare module '@/core/services' {
   interface Services {

@@ -4,6 +4,8 @@ export interface FirstScreenWatch {
   splash: Pick<SplashScreen, 'isShown'>;
   /** Whether the loading indicator is up (the home screen's first wallet load). */
   isLoading(): boolean;
+  /** Whether some picture on the screen is still coming (every `img` of the document). */
+  picturesComing?: () => boolean;
   /** Waits for the browser to be idle (requestIdleCallback, where there is one). */
   idle?: () => Promise<void>;
   /** How often the state is looked at, and how long it is waited for at most (ms). */
@@ -11,28 +13,41 @@ export interface FirstScreenWatch {
   atMost?: number;
 }
 
+/** After the next frame has been drawn, once the browser is idle. */
 function browserIdle(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 50);
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+      else setTimeout(resolve, 50);
+    };
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(idle, 0));
+    else idle();
   });
+}
+
+function documentPicturesComing(): boolean {
+  if (typeof document === 'undefined') return false;
+  return [...document.images].some((img) => img.src !== '' && !img.complete);
 }
 
 /**
  * Resolves once the first screen has shown and settled: the splash screen gone, no loading
- * indicator up, and then the browser idle; or after `atMost` in any case. What start-up leaves
+ * indicator up, its pictures in, and then a frame drawn and the browser idle; or after `atMost`
+ * in any case. What start-up leaves
  * for later (the database, on the web a Worker and SQLite's WebAssembly) then does not compete
  * with that screen for the network or the processor.
  */
 export async function firstScreenSettled({
   splash,
   isLoading,
+  picturesComing = documentPicturesComing,
   idle = browserIdle,
   every = 100,
   atMost = 10_000,
 }: FirstScreenWatch): Promise<void> {
   const until = Date.now() + atMost;
-  while ((splash.isShown() || isLoading()) && Date.now() < until) {
+  while ((splash.isShown() || isLoading() || picturesComing()) && Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, every));
   }
   await idle();

@@ -238,13 +238,15 @@ describe('start-up opens the database after the first screen when the store deci
     await expect(launch.table.insertDB('t2', user)).resolves.toBeUndefined();
   });
 
-  it('counts the first screen shown once the splash and the loading indicator are gone', async () => {
+  it('counts the first screen shown once the splash, the loading indicator and its pictures are done', async () => {
     let splash = true;
     let loading = false;
+    let pictures = true;
     let settled = false;
     const done = firstScreenSettled({
       splash: { isShown: () => splash },
       isLoading: () => loading,
+      picturesComing: () => pictures,
       idle: () => Promise.resolve(),
       every: 1,
     }).then(() => (settled = true));
@@ -255,6 +257,9 @@ describe('start-up opens the database after the first screen when the store deci
     await tick();
     expect(settled).toBe(false);
     loading = false;
+    await tick();
+    expect(settled).toBe(false);
+    pictures = false;
     await done;
     expect(settled).toBe(true);
     // A screen that never settles is waited for only so long.
