@@ -62,7 +62,7 @@ export function elementsOfExports(source: string): Map<string, string> {
   const found = new Map<string, string>();
   const add = (name: string, alias: string) => {
     const module = modules.get(alias);
-    if (module) found.set(name, module);
+    if (module) found.set(name, ionicCopy(module));
   };
   // The generated wrappers and overlays, and the controllers, name the definition they call.
   for (const m of source.matchAll(
@@ -81,6 +81,15 @@ export function elementsOfExports(source: string): Map<string, string> {
   }
   if (found.size < 50) throw new Error('@ionic/vue: its element definitions were not recognised');
   return found;
+}
+
+/**
+ * Ionic's own components draw their icons with @ionic/core's build of ion-icon; the Vue wrapper
+ * takes the one of ionicons, the same element on a second Stencil runtime. One is enough.
+ */
+function ionicCopy(module: string): string {
+  const file = module.match(/^ionicons\/components\/(ion-[a-z-]+\.js)$/)?.[1];
+  return file ? `@ionic/core/components/${file}` : module;
 }
 
 /** @ionic/vue with each element definition it imports turned into one that does nothing. */
