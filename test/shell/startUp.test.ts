@@ -246,7 +246,7 @@ describe('start-up opens the database after the first screen when the store deci
     const done = firstScreenSettled({
       splash: { isShown: () => splash },
       isLoading: () => loading,
-      picturesComing: () => pictures,
+      stillDrawing: () => pictures,
       idle: () => Promise.resolve(),
       every: 1,
     }).then(() => (settled = true));
