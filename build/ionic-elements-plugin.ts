@@ -53,7 +53,7 @@ export function ionicElements(): Plugin {
 }
 
 const DEFINE_IMPORT =
-  /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm;
+  /^import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]+))? \} from '([^']+)';$/gm;
 
 /** Every export of @ionic/vue that defines a custom element, with that element's module. */
 export function elementsOfExports(source: string): Map<string, string> {
@@ -66,7 +66,7 @@ export function elementsOfExports(source: string): Map<string, string> {
   };
   // The generated wrappers and overlays, and the controllers, name the definition they call.
   for (const m of source.matchAll(
-    /^const (\w+) = \/\*@__PURE__\*\/ (?:define(?:Overlay)?Container\('[^']+'|createController\()\s*,?\s*(defineCustomElement(?:\$\w+)?)\b/gm,
+    /^const (\w+) = \/\*@__PURE__\*\/ (?:define(?:Overlay)?Container\('[^']+'|createController\()\s*,?\s*(defineCustomElement(?:\$[\w$]+)?)(?![\w$])/gm,
   ))
     add(m[1], m[2]);
   // The hand-written components (IonApp, IonRouterOutlet, IonBackButton, IonIcon, …) call it.
@@ -76,7 +76,7 @@ export function elementsOfExports(source: string): Map<string, string> {
   for (const m of starts) {
     const rest = source.slice(m.index + m[0].length);
     const end = rest.search(/^const /m);
-    const call = (end < 0 ? rest : rest.slice(0, end)).match(/\b(defineCustomElement\$\w+)\(\)/);
+    const call = (end < 0 ? rest : rest.slice(0, end)).match(/\b(defineCustomElement\$[\w$]+)\(\)/);
     if (call) add(m[1], call[1]);
   }
   if (found.size < 50) throw new Error('@ionic/vue: its element definitions were not recognised');
