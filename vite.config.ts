@@ -4,18 +4,31 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/compress-plugin.ts';
+import { ionicElements } from './build/ionic-elements-plugin.ts';
 import { serviceWorker } from './build/pwa.ts';
 import { securityHeaders } from './build/security-plugin.ts';
+import { inlineSplash } from './build/splash-plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [vue(), securityHeaders(), serviceWorker(), precompress()],
+  plugins: [
+    vue(),
+    ionicElements(),
+    securityHeaders(),
+    inlineSplash(),
+    serviceWorker(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Vue's devtools hooks stay out of the build. The options API stays: Ionic's IonPage uses it.
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __VUE_OPTIONS_API__: 'true',
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

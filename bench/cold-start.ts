@@ -1,8 +1,10 @@
 // Cold start as a new user meets it: a fresh browser context each time (nothing cached, no
 // service worker), Lighthouse's mobile throttling, Chromium at 390×844. For the intro (nothing
-// stored) and the home screen (a stored sign-in): the JS and CSS fetched before the first screen
-// shows (gzip, page and worker), the SQLite wasm fetched before it, and the time to that screen;
-// against a bare tree-shaken Ionic Vue shell built beside the app with the same Vite config.
+// stored) and the home screen (a stored sign-in of a user with her consents given, so no consent
+// prompt covers it): the JS and CSS fetched before the first screen shows (gzip, page and
+// worker), the SQLite wasm fetched before it and after it (the app still opens its database,
+// once the screen has settled), and the time to that screen; against a bare tree-shaken Ionic
+// Vue shell built beside the app with the same Vite config.
 //
 //   npm run bench -- cold-start [rounds]     (BENCH_LIST=1 lists every file fetched)
 import { gzipSync } from 'node:zlib';
@@ -68,16 +70,19 @@ async function coldStart(
   baseURL: string,
   test: string,
   session?: Session,
+  wasmExpected = true,
 ): Promise<Round> {
   const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
   try {
     if (session) await storeSignIn(page, baseURL, session);
     const fetched: Promise<Fetched | undefined>[] = [];
+    let sawWasm = false;
     const track = (r: Request) => {
       // Worker scripts are reported with the page; the build names them after their entry.
       const worker = /worker/i.test(r.url());
       const url = r.url();
       if (!isCode(url) && !isWasm(url)) return;
+      if (isWasm(url)) sawWasm = true;
       fetched.push(
         r
           .response()
@@ -106,8 +111,14 @@ async function coldStart(
       number,
       number,
     ];
-    // What was under way at the first screen still arrives.
+    // What was under way at the first screen still arrives; the app's database (the SQLite
+    // wasm) is waited for a while, so that it shows after the screen rather than not at all.
     await page.waitForTimeout(3000);
+    if (wasmExpected) {
+      const deadline = Date.now() + 30_000;
+      while (!sawWasm && Date.now() < deadline) await page.waitForTimeout(250);
+      await page.waitForTimeout(1000);
+    }
     const all = (await Promise.all(fetched)).filter((f): f is Fetched => f !== undefined);
     if (process.env.BENCH_LIST) {
       for (const f of all)
@@ -158,7 +169,7 @@ async function main() {
   const floor = await startFloorShell(root);
   const browser = await launchBrowser();
   try {
-    const session = await signIn(server.url);
+    const session = await signIn(server.url, 'ana@vantri.app');
     const runs: Record<'intro' | 'home' | 'floor', Round[]> = { intro: [], home: [], floor: [] };
     const attempt = async (list: Round[], name: string, run: () => Promise<Round>) => {
       try {
@@ -172,7 +183,9 @@ async function main() {
     for (let i = 0; i < rounds; i++) {
       await attempt(runs.intro, 'intro', () => coldStart(browser, server.url, SHOWN.intro));
       await attempt(runs.home, 'home', () => coldStart(browser, server.url, SHOWN.home, session));
-      await attempt(runs.floor, 'floor', () => coldStart(browser, floor.server.url, SHOWN.floor));
+      await attempt(runs.floor, 'floor', () =>
+        coldStart(browser, floor.server.url, SHOWN.floor, undefined, false),
+      );
     }
     if (runs.intro.length === 0 || runs.home.length === 0 || runs.floor.length === 0) {
       console.log('  too few starts measured to compare');
@@ -200,7 +213,7 @@ async function main() {
       );
       console.log(
         `    SQLite/scanner wasm before the screen shows: ${kib(s.wasmBefore)} gzip (goal 0),` +
-          ` after it: ${kib(s.wasmAfter)}`,
+          ` after it: ${kib(s.wasmAfter)}; off the critical path: ${s.wasmBefore === 0 ? 'yes' : 'no'}`,
       );
       console.log(
         `    first screen at ${Math.round(s.ms)} ms; floor ${Math.round(shell.ms)} ms;` +

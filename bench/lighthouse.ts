@@ -2,9 +2,11 @@
 // server on 127.0.0.1: the intro (nothing stored), the sign-in screen (a user who signed out) and
 // the home screen (a stored sign-in of a user with her consents given). Each run gets a fresh browser profile. Prints the
 // performance and accessibility scores next to their goals, the paint and blocking figures, and
-// the audits that cost points.
+// the audits that cost points. Lighthouse's simulation works from what it saw in the run, so
+// the scores move from run to run: each screen is run `rounds` times and the median run shown,
+// with every run's score beside it.
 //
-//   npm run bench -- lighthouse
+//   npm run bench -- lighthouse [rounds]     (3 unless given)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +19,7 @@ import { startReferenceServer } from '../e2e/support/referenceServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const GOALS = { performance: 95, accessibility: 100 };
+const rounds = Math.max(1, Number(process.argv[2] ?? 3));
 const FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -117,15 +120,20 @@ async function main() {
       { name: 'home (signed in)', prepare: (p) => storeSignIn(p, server.url, session) },
     ];
     console.log(
-      `Lighthouse 12 mobile (simulated throttling) on ${server.url}, a fresh profile per screen;` +
+      `Lighthouse 12 mobile (simulated throttling) on ${server.url}, a fresh profile per run,` +
+        ` the median of ${rounds} runs per screen;` +
         ` goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}`,
     );
     let port = 9300 + Math.floor(Math.random() * 500);
     for (const screen of screens) {
       try {
-        const o = await audit(server.url, screen, port++);
+        const runs: Outcome[] = [];
+        for (let i = 0; i < rounds; i++) runs.push(await audit(server.url, screen, port++));
+        const sorted = [...runs].sort((a, b) => a.performance - b.performance);
+        const o = sorted[Math.floor(sorted.length / 2)]!;
+        const all = runs.length > 1 ? ` [runs: ${runs.map((r) => r.performance).join(', ')}]` : '';
         console.log(
-          `  ${screen.name.padEnd(24)} performance ${o.performance} (goal ≥ ${GOALS.performance},` +
+          `  ${screen.name.padEnd(24)} performance ${o.performance}${all} (goal ≥ ${GOALS.performance},` +
             ` ${(o.performance / GOALS.performance).toFixed(2)}×), accessibility` +
             ` ${o.accessibility} (goal ${GOALS.accessibility},` +
             ` ${(o.accessibility / GOALS.accessibility).toFixed(2)}×); ${o.metrics}; shown: ${o.address}`,

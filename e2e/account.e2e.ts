@@ -59,7 +59,8 @@ describe('the signed-out screens against the reference server', () => {
     const account = new AccountPages(page);
     await waitForScreen(page, 'account.intro');
     await account.ready();
-    expect(await page.locator('.swiper-pagination-bullet').count()).toBe(5);
+    // The page dots come with the slide box's Swiper, just after the first slide.
+    await expect.poll(() => page.locator('.swiper-pagination-bullet').count()).toBe(5);
     expect(await page.locator('.swiper-pagination-bullet').first().getAttribute('aria-label')).toBe(
       'Ir para o diapositivo 1',
     );

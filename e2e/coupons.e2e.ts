@@ -109,6 +109,8 @@ describe('the coupons screen', () => {
     await coupons.openFromMenu();
     const online = await coupons.rowsInView();
     expect(online.length).toBeGreaterThan(0);
+    // Offline the app comes from its service worker.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
     await context.setOffline(true);
     await page.reload();
     await waitForScreen(page, 'app.start');

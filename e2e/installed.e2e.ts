@@ -193,6 +193,9 @@ describe('a new version deployed while the app is open', () => {
     const session = await signIn(server.url);
     await openSignedIn(page, server.url, session);
     await page.locator(`${home} [data-pass]`).first().waitFor();
+    // What the running version fetches once it is idle (Ionic's tap and focus helpers, the
+    // database) is in before the deploy: the screen opened next is the one whose files are gone.
+    await page.waitForLoadState('networkidle');
 
     deploy(next, served);
     await new HomeScreen(page).openMenu();

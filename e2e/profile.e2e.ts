@@ -412,8 +412,9 @@ describe('the settings against the reference server', () => {
       expect(stored[key]).toBeUndefined();
     }
     expect(stored.oldToken).toBeUndefined();
+    // Nothing of the user is kept, not even the last token: the next start is a first start.
     await page.reload();
-    await waitForScreen(page, 'account.index');
+    await waitForScreen(page, 'account.intro');
     // The account itself stays: clearing tells the server nothing.
     expect((await serverUser(baseURL, session.token)).email).toBe(email);
     expect(errors).toEqual([]);
@@ -445,7 +446,7 @@ describe('the about screen', () => {
     const button = help.locator('ion-button.help-next');
     await about.locator('ion-button.help').click();
     await help.waitFor({ state: 'visible' });
-    expect(await help.locator('.swiper-pagination-bullet').count()).toBe(5);
+    await expect.poll(() => help.locator('.swiper-pagination-bullet').count()).toBe(5);
     await expectAccessible(page, 'the help');
     const labels: string[] = [];
     for (let i = 0; i < 5; i++) {

@@ -9,7 +9,8 @@ import { choosePlatform } from '@/platform/choose';
 import App from '@/shell/App.vue';
 import { createAppRouter } from '@/shell/router';
 import { createScreenMap, FALLBACK_STATE } from '@/shell/screenMap';
-import { startUp } from '@/shell/startUp';
+import { firstScreenSettled } from '@/shell/firstScreen';
+import { startUp, type FirstScreen } from '@/shell/startUp';
 import { SHELL_CONTROLLER } from '@/shell/useShellController';
 import { createShell, handleLinks, reportLoadFailures, trackScreens } from '@/shell/wiring';
 import { SUBJECTS } from './subjects';
@@ -33,29 +34,59 @@ async function main(): Promise<void> {
   handleLinks(core);
   reportLoadFailures(router, core);
 
-  // Until start-up chooses, the fallback screen shows under the splash screen.
-  await router.replace(map.addressOf(FALLBACK_STATE));
-  // Pop-up texts are HTML, each cut by the one sanitiser to the pop-up subset first.
-  const app = createApp(App)
-    .use(IonicVue, { swipeBackEnabled: false, innerHTMLTemplatesEnabled: true })
-    .use(router);
-  app.provide(CORE, core);
-  app.provide(SERVICES, services);
-  app.provide(SHELL, shell);
-  app.provide(SHELL_CONTROLLER, shell);
-  app.provide(ION_ROUTER_SINK, (ionRouter) => screens.attach(ionRouter));
-  await router.isReady();
-  app.mount('#app');
-  // The app's files for offline use, its new versions and screens that fail to load (nothing
-  // to do on a phone). The worker itself is registered once the page has loaded.
-  services.updates.start();
+  // Screens that fail to load from now on; the app's files for offline use and its new
+  // versions (nothing to do on a phone) once the first screen has settled.
+  let firstSettled!: () => void;
+  services.updates.start(new Promise<void>((resolve) => (firstSettled = resolve)));
 
-  await startUp({
+  // The app shows under the splash screen once start-up has chosen its first screen (or has
+  // chosen none: the fallback screen), so no other screen is fetched and drawn before it.
+  let mounted: Promise<void> | undefined;
+  const show = (state: string): Promise<void> => {
+    if (!mounted) {
+      const first = map.screens.find((s) => s.state === state)?.firstPictures?.(core) ?? [];
+      if (first.length > 0) void platform.preloader.preload(first).catch(() => undefined);
+    }
+    return (mounted ??= router.replace(map.addressOf(state)).then(async () => {
+      // Pop-up texts are HTML, each cut by the one sanitiser to the pop-up subset first.
+      const app = createApp(App)
+        .use(IonicVue, { swipeBackEnabled: false, innerHTMLTemplatesEnabled: true })
+        .use(router);
+      app.provide(CORE, core);
+      app.provide(SERVICES, services);
+      app.provide(SHELL, shell);
+      app.provide(SHELL_CONTROLLER, shell);
+      app.provide(ION_ROUTER_SINK, (ionRouter) => screens.attach(ionRouter));
+      await router.isReady();
+      app.mount('#app');
+    }));
+  };
+  const go = (state: FirstScreen) => {
+    if (mounted) void router.replace(map.addressOf(state));
+    else void show(state);
+  };
+
+  // Once the first screen has shown and settled, what it did not need may come.
+  let settled: Promise<void> | undefined;
+  const whenSettled = () =>
+    (settled ??= (mounted ?? Promise.resolve())
+      .then(() =>
+        firstScreenSettled({ splash: platform.splash, isLoading: () => screens.isLoading() }),
+      )
+      .then(() => {
+        core.ui.firstScreenSettled = true;
+        firstSettled();
+      }));
+
+  const started = startUp({
     platform,
     store,
     table: core.table,
-    go: (state) => void router.replace(map.addressOf(state)),
+    go,
+    firstScreenShown: whenSettled,
   });
+  await started.finally(() => show(FALLBACK_STATE));
+  await whenSettled();
 }
 
 void main();

@@ -3,7 +3,7 @@
 // is tree-shaken the same way, and served by the reference server exactly as the app is.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, loadConfigFromFile, type PluginOption, type UserConfig } from 'vite';
 import type { RunningServer } from '../../e2e/support/referenceServer';
 import { startServerFor } from './server';
 
@@ -44,6 +44,29 @@ export interface FloorShell {
   dispose(): Promise<void>;
 }
 
+/**
+ * The app's Vite config without its service worker plugins: the shell has no build/sw.ts of its
+ * own, and a fresh start of the app does not wait for its worker either.
+ */
+async function floorConfig(root: string): Promise<UserConfig> {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(root, 'vite.config.ts'),
+    root,
+  );
+  if (!loaded) throw new Error('no vite.config.ts');
+  const { plugins = [], ...rest } = loaded.config;
+  const keep = (list: PluginOption[]): PluginOption[] =>
+    list.flatMap((p) =>
+      Array.isArray(p)
+        ? keep(p)
+        : p && typeof p === 'object' && 'name' in p && String(p.name).startsWith('vite-plugin-pwa')
+          ? []
+          : [p],
+    );
+  return { ...rest, plugins: keep(plugins as PluginOption[]) };
+}
+
 /** Builds the bare shell beside the app and serves it from a reference server of its own. */
 export async function startFloorShell(root: string): Promise<FloorShell> {
   // Inside the project, so the entry resolves the app's own packages.
@@ -52,11 +75,13 @@ export async function startFloorShell(root: string): Promise<FloorShell> {
   writeFileSync(join(work, 'entry.js'), ENTRY);
   writeFileSync(join(work, 'index.html'), HTML);
   const dir = join(work, 'dist');
+  const config = await floorConfig(root);
   await build({
-    configFile: join(root, 'vite.config.ts'),
+    ...config,
+    configFile: false,
     root: work,
     logLevel: 'silent',
-    build: { outDir: dir, emptyOutDir: true },
+    build: { ...config.build, outDir: dir, emptyOutDir: true },
   });
   const server = await startServerFor(root, dir);
   return {

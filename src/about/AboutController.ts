@@ -3,8 +3,9 @@ import type { Settings } from '@/api/settings';
 import type { Shell } from '@/core/context';
 import type { LocalStore } from '@/core/store/LocalStore';
 import type { OpenDialog, Screens } from '@/core/ui/screens';
+import { HELP_VIEW } from './views';
 
-export const HELP_VIEW = 'about-help';
+export { HELP_VIEW };
 
 export interface AboutControllerDeps {
   app: Pick<Shell, 'openSite'>;

@@ -1,5 +1,5 @@
 import type { Subject } from '@/core/subject';
-import { HELP_VIEW } from './AboutController';
+import { HELP_VIEW } from './views';
 
 /** About the app, and the help slides. */
 export const about: Subject = {

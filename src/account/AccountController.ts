@@ -10,8 +10,11 @@ import { htmlToText } from './htmlText';
 import { registrationHeader, registrationValid, signInValid, type Edited } from './formChecks';
 import { isRecord, type UserRecord } from '@/api/records';
 import type { SignInData, SignInForm } from './types';
-import { escapeHtml } from '@/core/html';
+import { escapeHtml } from '@/core/markup';
 import { GENERIC_ERROR, NETWORK_ERROR } from '@/core/texts';
+import { REGISTER_VIEW } from './views';
+
+export { REGISTER_VIEW };
 
 /** The user's picture download, as the image cache offers it. */
 export interface AvatarFiles {
@@ -35,7 +38,6 @@ export interface AccountControllerDeps {
 
 export const PLACEHOLDER_AVATAR = 'img/pavatar.png';
 export const INTRO_SLIDES = 5;
-export const REGISTER_VIEW = 'account-register';
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 

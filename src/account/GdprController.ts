@@ -8,8 +8,10 @@ import type { AccountService } from './AccountService';
 import { htmlToText } from './htmlText';
 import type { ConsentNotice, ConsentRecord } from './types';
 import { GENERIC_ERROR, NETWORK_ERROR } from '@/core/texts';
+import { GDPR_VIEW } from './views';
 
-export const GDPR_VIEW = 'gdpr';
+export { GDPR_VIEW };
+
 export const SUCCESS_DELAY_MS = 500;
 
 /** Above the priority at which open overlays take the back key, so this one swallows it. */

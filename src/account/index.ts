@@ -1,7 +1,7 @@
 import type { Subject } from '@/core/subject';
+import { introSlides } from './screens/introSlides';
 import { AccountService } from './AccountService';
-import { REGISTER_VIEW } from './AccountController';
-import { GDPR_VIEW } from './GdprController';
+import { GDPR_VIEW, REGISTER_VIEW } from './views';
 import './account.css';
 
 export { AccountService } from './AccountService';
@@ -33,6 +33,7 @@ export const account: Subject = {
       title: 'Vantri',
       rebuiltOnEntry: false,
       load: () => import('./screens/IntroPage.vue'),
+      firstPictures: (core) => [introSlides(core.platform.device.ios)[0]!.picture],
     },
   ],
   modals: {

@@ -6,12 +6,16 @@ import type { PartnersService } from '@/partners';
 import type { Card, CardPrivacy, Id } from '@/api/records';
 import type { CardsService } from './CardsService';
 import { GENERIC_ERROR } from '@/core/texts';
+import {
+  FEEDBACK_VIEW,
+  MESSAGE_VIEW,
+  GDPR_VIEW,
+  FAVORITE_STORE_VIEW,
+  CHANGE_STORE_VIEW,
+} from './views';
 
-export const FEEDBACK_VIEW = 'cardFeedback';
-export const MESSAGE_VIEW = 'cardMessage';
-export const GDPR_VIEW = 'cardGdpr';
-export const FAVORITE_STORE_VIEW = 'cardFavoriteStore';
-export const CHANGE_STORE_VIEW = 'cardChangeStore';
+export { FEEDBACK_VIEW, MESSAGE_VIEW, GDPR_VIEW, FAVORITE_STORE_VIEW, CHANGE_STORE_VIEW };
+
 export const DIALOG_ALERT_MS = 500;
 
 export const FEEDBACK_TYPES = [

@@ -16,6 +16,9 @@ import type { CardsService } from './CardsService';
 import type { PassHost } from './pass/PassViewController';
 import type { StorageService } from './StorageService';
 import { GENERIC_ERROR } from '@/core/texts';
+import { DELETE_VIEW } from './views';
+
+export { DELETE_VIEW };
 
 /** What the card screens use of the app shell. */
 export type CardsShell = Pick<
@@ -49,7 +52,6 @@ export interface CardsControllerDeps {
   share?: { setLocation(token: string | undefined, lat: number, lng: number): Promise<unknown> };
 }
 
-export const DELETE_VIEW = 'cardDelete';
 export const REFRESH_SETTLE_MS = 1500;
 export const SCAN_OUTCOME_MS = 800;
 export const DELETE_CHOICE_MS = 500;

@@ -3,13 +3,13 @@ import { albumsOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
 import {
   CHANGE_STORE_VIEW,
+  CODE_VIEW,
+  DELETE_VIEW,
   FAVORITE_STORE_VIEW,
   FEEDBACK_VIEW,
   GDPR_VIEW,
   MESSAGE_VIEW,
-} from './CardDialogs';
-import { DELETE_VIEW } from './CardsController';
-import { CODE_VIEW } from './pass/PassViewController';
+} from './views';
 import { CardNavigation } from './cardNavigation';
 import { CardsService } from './CardsService';
 import { StorageService } from './StorageService';

@@ -4,7 +4,7 @@ import { createApi, type Api } from '@/api/request';
 import type { Settings } from '@/api/settings';
 import type { Platform } from '@/platform';
 import { EventBus } from './events';
-import { allowImageHosts } from './html';
+import { allowImageHosts } from './markup';
 import { Popups } from './popups';
 import { SearchBar } from './search';
 import type { Services } from './services';
@@ -16,6 +16,11 @@ import type { Screens } from './ui/screens';
 export interface SharedUiState {
   /** A camera scan is running: the back key ends it instead of moving. */
   isScanning: boolean;
+  /**
+   * The launch's first screen has shown and settled (its splash screen and loading indicator
+   * gone): what no first screen needs (the side menu) comes then, or when first asked for.
+   */
+  firstScreenSettled: boolean;
 }
 
 /** The kit the wiring builds once and hands to every subject and screen. */
@@ -48,7 +53,7 @@ export function createCore(parts: {
     events: parts.events ?? new EventBus(),
     popups: new Popups(parts.screens, parts.platform.splash),
     search: new SearchBar(),
-    ui: reactive({ isScanning: false }),
+    ui: reactive({ isScanning: false, firstScreenSettled: false }),
   };
 }
 

@@ -26,6 +26,8 @@ export interface AppEvents {
   forgetCache: undefined;
   /** A part of the app (a screen's script or style) could not be loaded. */
   loadFailed: unknown;
+  /** The side menu is to open: it is fetched now if it has not come yet. */
+  menuWanted: undefined;
 }
 
 type Listener<T> = (payload: T) => void;

@@ -13,6 +13,11 @@ export interface ScreenDeclaration {
   /** Made anew on each entry, rather than kept in the screen cache. */
   rebuiltOnEntry: boolean;
   load: ViewLoader;
+  /**
+   * The pictures the screen shows first, fetched beside its script when it is the launch's
+   * first screen (rather than once the script has come and drawn it).
+   */
+  firstPictures?: (core: Core) => string[];
 }
 
 /** An entry of the side menu. */

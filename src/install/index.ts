@@ -1,8 +1,12 @@
+import { defineAsyncComponent } from 'vue';
 import type { Subject } from '@/core/subject';
 import { InstallService } from './InstallService';
 
 export { InstallService } from './InstallService';
-export { default as InstallHint } from './InstallHint.vue';
+
+/** The side menu's install row, fetched with the menu (`loadInstallHint`). */
+export const loadInstallHint = () => import('./InstallHint.vue');
+export const InstallHint = defineAsyncComponent(loadInstallHint);
 
 declare module '@/core/services' {
   interface Services {

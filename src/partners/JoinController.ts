@@ -18,9 +18,10 @@ import {
 } from './partner';
 import { showProfilePopup, webAddress, type PartnersApp } from './partnersApp';
 import type { PartnersService } from './PartnersService';
+import { FAVORITE_VIEW, CONSENT_VIEW } from './views';
 
-export const FAVORITE_VIEW = 'partnerFavoriteStore';
-export const CONSENT_VIEW = 'partnerJoinConsent';
+export { FAVORITE_VIEW, CONSENT_VIEW };
+
 export const JOIN_FAILED = 'Ocorreu um erro. Tente novamente.';
 export const REGISTER_TITLE = 'Registo';
 export const REGISTER_TEXT =

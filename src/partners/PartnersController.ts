@@ -22,11 +22,10 @@ import { showProfilePopup, webAddress, type PartnersApp } from './partnersApp';
 import { pictureAddress } from './PartnersListController';
 import type { PartnersService } from './PartnersService';
 import { displaySchedule, type ScheduleGroup } from './schedule';
+import { DESCRIPTION_VIEW, SCHEDULE_VIEW, MENU_VIEW, STORES_VIEW } from './views';
 
-export const DESCRIPTION_VIEW = 'partnerDescription';
-export const SCHEDULE_VIEW = 'partnerSchedule';
-export const MENU_VIEW = 'partnerMenu';
-export const STORES_VIEW = 'partnerStores';
+export { DESCRIPTION_VIEW, SCHEDULE_VIEW, MENU_VIEW, STORES_VIEW };
+
 export const PARTNER_FAILED =
   'Não foi possível obter os dados do parceiro. Por favor verifique a ligação à Internet e tente novamente';
 

@@ -13,8 +13,10 @@ import { ModalSlot } from './modalSlot';
 import { readCatalogue, type Partner, type PartnerCategory } from './partner';
 import { showProfilePopup, type PartnersApp } from './partnersApp';
 import type { PartnersService } from './PartnersService';
+import { FILTER_VIEW } from './views';
 
-export const FILTER_VIEW = 'partnersFilter';
+export { FILTER_VIEW };
+
 export const POSITION_TIMEOUT_MS = 10000;
 /** A catalogue older than this loads again when the screen is entered. */
 export const STALE_AFTER_MS = 30 * 60 * 1000;

@@ -1,8 +1,14 @@
 import { storefrontOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
-import { CONSENT_VIEW, FAVORITE_VIEW } from './JoinController';
-import { DESCRIPTION_VIEW, MENU_VIEW, SCHEDULE_VIEW, STORES_VIEW } from './PartnersController';
-import { FILTER_VIEW } from './PartnersListController';
+import {
+  CONSENT_VIEW,
+  DESCRIPTION_VIEW,
+  FAVORITE_VIEW,
+  FILTER_VIEW,
+  MENU_VIEW,
+  SCHEDULE_VIEW,
+  STORES_VIEW,
+} from './views';
 import { PartnersService } from './PartnersService';
 import { SuggestService } from './SuggestService';
 import './partners.css';

@@ -39,6 +39,9 @@ export class UnsupportedSqlDatabaseFactory extends Unsupported implements SqlDat
   open(): Promise<SqlDatabase> {
     return this.fail();
   }
+  mayExist(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
 }
 
 export class UnsupportedStatusBar extends Unsupported implements StatusBar {

@@ -21,8 +21,9 @@ import {
   type ProfileFields,
 } from './profileChecks';
 import type { ProfileService } from './ProfileService';
+import { DELETE_VIEW } from './views';
 
-export const DELETE_VIEW = 'profile-delete';
+export { DELETE_VIEW };
 
 export const UPLOAD_FAILED = 'Erro no upload da imagem. Tente novamente.';
 export const COPY_FAILED = 'Erro no upload da imagem. Tente novamente';

@@ -1,5 +1,5 @@
 import type { Subject } from '@/core/subject';
-import { DELETE_VIEW } from './ProfileController';
+import { DELETE_VIEW } from './views';
 import { ProfileService } from './ProfileService';
 
 export { ProfileService, USER_KEYS } from './ProfileService';

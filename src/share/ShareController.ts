@@ -8,13 +8,15 @@ import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { AppLifecycle, Geolocation, Position } from '@/platform';
 import { nearbyUsersOf, type NearbyUser } from './nearby';
 import type { ShareService } from './ShareService';
+import { FOUND_USERS_VIEW } from './views';
+
+export { FOUND_USERS_VIEW };
 
 export const POSITION_TIMEOUT_MS = 15000;
 /** The slide position is taken this long after a slide change. */
 export const SLIDE_SETTLE_MS = 100;
 /** Between closing the found-users modal and the success alert. */
 export const SHARED_ALERT_DELAY_MS = 500;
-export const FOUND_USERS_VIEW = 'shareUsers';
 
 export const NO_POSITION =
   'Ocorreu um erro. <br> Certifique-se que as definições de localização estão ativas e/ou tem sinal de GPS.';

@@ -1,7 +1,7 @@
 import { personCircleOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
 import { ifSupported } from '@/platform';
-import { FOUND_USERS_VIEW } from './ShareController';
+import { FOUND_USERS_VIEW } from './views';
 import { SharePopups } from './SharePopups';
 import { ShareService } from './ShareService';
 import './share.css';

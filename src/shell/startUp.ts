@@ -11,6 +11,11 @@ export interface StartUpDeps {
   table: SignInTable;
   /** Opens the chosen first screen. */
   go(state: FirstScreen): void;
+  /**
+   * Resolves once the first screen chosen from the key-value store has shown; only then is the
+   * database opened (on the web it is a Worker and SQLite's WebAssembly). At once if not given.
+   */
+  firstScreenShown?: () => Promise<void>;
 }
 
 export const STATUS_BAR_COLOR = '#B34E46';
@@ -18,12 +23,17 @@ export const STATUS_BAR_COLOR = '#B34E46';
 /**
  * Runs once per launch. Resolves with the screen chosen, or undefined when none is (no phone
  * platform, or the sign-in table could not be used): the fallback `account.index` then stays.
+ *
+ * The table is read only when the key-value store holds no sign-in and the database may hold
+ * one. Otherwise the key-value store alone chooses the first screen (the table could not change
+ * the choice), and the database is opened and its table created once that screen has shown.
  */
 export async function startUp({
   platform,
   store,
   table,
   go,
+  firstScreenShown = () => Promise.resolve(),
 }: StartUpDeps): Promise<FirstScreen | undefined> {
   await platform.lifecycle.ready();
   platform.browser.routeWindowOpen();
@@ -59,11 +69,29 @@ export async function startUp({
     }
   }
 
-  try {
+  const signedOut = (): FirstScreen => {
+    platform.splash.hide();
+    return choose(store.has('oldToken') ? 'account.index' : 'account.intro');
+  };
+  const openTable = async () => {
     const db = await platform.db.open(DATABASE_NAME);
     table.db = db;
     await db.run(SIGN_IN_SQL.create);
-    if (store.has('wtoken')) return choose('app.start');
+    return db;
+  };
+
+  const tableNeeded = !store.has('wtoken') && (await platform.db.mayExist(DATABASE_NAME));
+  if (!tableNeeded) {
+    const first = store.has('wtoken') ? choose('app.start') : signedOut();
+    const opened = firstScreenShown().then(openTable);
+    table.opening(opened);
+    // The first screen stays whatever becomes of the table; sign-in and sign-out then skip it.
+    await opened.catch(() => undefined);
+    return first;
+  }
+
+  try {
+    const db = await openTable();
 
     const rows = await db.all(SIGN_IN_SQL.selectFirst);
     const row = rows[0];
@@ -74,8 +102,7 @@ export async function startUp({
       store.set('wuser', user);
       return choose('app.start');
     }
-    platform.splash.hide();
-    return choose(store.has('wtoken') || store.has('oldToken') ? 'account.index' : 'account.intro');
+    return signedOut();
   } catch {
     return giveUp();
   }

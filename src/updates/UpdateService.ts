@@ -31,14 +31,18 @@ export class UpdateService {
 
   constructor(private readonly deps: UpdateDeps) {}
 
-  start(): void {
+  /** From the start of the app; its files are kept once `keepAfter` has resolved. */
+  start(keepAfter?: Promise<void>): void {
     if (this.started) return;
     this.started = true;
     const { updates, events, lifecycle } = this.deps;
-    updates.start({
-      onWaiting: () => this.offer(),
-      onLoadFailure: () => void this.recover(),
-    });
+    updates.start(
+      {
+        onWaiting: () => this.offer(),
+        onLoadFailure: () => void this.recover(),
+      },
+      keepAfter,
+    );
     events.on('loadFailed', () => void this.recover());
     lifecycle.onResume(() => void updates.check());
     setInterval(() => void updates.check(), CHECK_EVERY_MS);

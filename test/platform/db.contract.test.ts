@@ -3,11 +3,13 @@ import type { SqlDatabaseFactory } from '@/platform';
 import { CapacitorSqlDatabaseFactory } from '@/platform/db/db.capacitor';
 import { MemorySqlDatabaseFactory } from '@/platform/db/db.memory';
 import { WorkerSqlDatabaseFactory } from '@/platform/db/db.web';
-import { FakeSqlWorker } from './fakes/browserApis';
+import { FakeSqlWorker, fakeStorageManager } from './fakes/browserApis';
 import { FakeSqlitePlugin } from './fakes/sqlitePlugin';
 
 interface Subject {
   factory: SqlDatabaseFactory;
+  /** Whether it can tell that a database was never made (a phone's is simply opened). */
+  tellsNone: boolean;
   /** A new factory over the same files, as the next launch (or a reload of the page) has. */
   relaunch(): SqlDatabaseFactory;
 }
@@ -17,13 +19,14 @@ const implementations: [string, () => Subject][] = [
     'memory',
     () => {
       const factory = new MemorySqlDatabaseFactory();
-      return { factory, relaunch: () => factory };
+      return { factory, tellsNone: true, relaunch: () => factory };
     },
   ],
   [
     'web (SQLite Worker)',
     () => ({
       factory: new WorkerSqlDatabaseFactory(),
+      tellsNone: true,
       relaunch: () => new WorkerSqlDatabaseFactory(),
     }),
   ],
@@ -34,6 +37,7 @@ const implementations: [string, () => Subject][] = [
       plugin.iosRows = os === 'iOS';
       return {
         factory: new CapacitorSqlDatabaseFactory(plugin),
+        tellsNone: false,
         relaunch: () => new CapacitorSqlDatabaseFactory(plugin),
       };
     },
@@ -43,6 +47,7 @@ const implementations: [string, () => Subject][] = [
 beforeEach(() => {
   FakeSqlWorker.reset();
   vi.stubGlobal('Worker', FakeSqlWorker);
+  vi.stubGlobal('navigator', { storage: fakeStorageManager });
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -64,6 +69,13 @@ describe.each(implementations)('SQLite: %s', (_name, make) => {
     ]);
     await again.run('DELETE FROM wuser');
     expect(await again.all('SELECT * FROM wuser LIMIT 1')).toEqual([]);
+  });
+
+  it('tells a database never made, without opening one; one made may exist at the next launch', async () => {
+    const { factory, tellsNone, relaunch } = make();
+    expect(await factory.mayExist('vantri.db')).toBe(!tellsNone);
+    await (await factory.open('vantri.db')).run('CREATE TABLE IF NOT EXISTS t (x text)');
+    expect(await relaunch().mayExist('vantri.db')).toBe(true);
   });
 
   it('gives numbers, texts and nulls back as they were bound', async () => {
@@ -96,5 +108,17 @@ describe('SQLite on the phone', () => {
     const [db, same] = await Promise.all([reloaded.open('vantri.db'), reloaded.open('vantri')]);
     expect(same).toBe(db);
     expect(await db.all('SELECT wtoken FROM wuser')).toEqual([{ wtoken: 't-9' }]);
+  });
+});
+
+describe('SQLite in the browser without OPFS', () => {
+  it('cannot tell that no database was made, so start-up opens one', async () => {
+    vi.stubGlobal('navigator', {
+      storage: { getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) },
+    });
+    const factory: SqlDatabaseFactory = new WorkerSqlDatabaseFactory();
+    expect(await factory.mayExist('vantri.db')).toBe(true);
+    vi.stubGlobal('navigator', {});
+    expect(await factory.mayExist('vantri.db')).toBe(true);
   });
 });

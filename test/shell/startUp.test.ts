@@ -4,6 +4,7 @@ import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import { MemorySqlDatabaseFactory } from '@/platform/db/db.memory';
 import { MemoryFileSystem } from '@/platform/files/files.memory';
 import { SIGN_IN_SQL, DATABASE_NAME, SignInTable } from '@/core/signInTable';
+import { firstScreenSettled } from '@/shell/firstScreen';
 import { startUp, type FirstScreen } from '@/shell/startUp';
 import { LocalStore } from '@/core/store/LocalStore';
 
@@ -161,6 +162,114 @@ describe('start-up chooses the first screen', () => {
     release();
     await run;
     expect(went).toEqual(['account.intro']);
+  });
+});
+
+describe('start-up opens the database after the first screen when the store decides', () => {
+  const user = { email: 'demo@vantri.app', first_name: 'Demo' };
+
+  /** A launch whose first screen has not shown until `shown()` is called. */
+  async function launchHeld(stored: Record<string, unknown>, db = new MemorySqlDatabaseFactory()) {
+    const kv = new MemoryPersistence(
+      Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])),
+    );
+    const platform = createMemoryPlatform({ kv, db });
+    const store = await LocalStore.load(kv);
+    const table = new SignInTable();
+    const went: FirstScreen[] = [];
+    const opened: string[] = [];
+    const open = db.open.bind(db);
+    db.open = (name) => (opened.push(name), open(name));
+    let shown!: () => void;
+    const run = startUp({
+      platform,
+      store,
+      table,
+      go: (s) => went.push(s),
+      firstScreenShown: () => new Promise<void>((r) => (shown = r)),
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    return { run, shown: () => shown(), went, opened, table, db, store };
+  }
+
+  it.each<[string, Record<string, unknown>, FirstScreen]>([
+    ['a stored sign-in', { wtoken: 't1', wuser: user }, 'app.start'],
+    ['nothing stored, no database yet', {}, 'account.intro'],
+    ['an old token, no database yet', { oldToken: 'old' }, 'account.index'],
+  ])('%s: the screen first, then the table', async (_n, stored, first) => {
+    const launch = await launchHeld(stored);
+    expect(launch.went).toEqual([first]);
+    expect(launch.opened).toEqual([]);
+    launch.shown();
+    await expect(launch.run).resolves.toBe(first);
+    expect(launch.opened).toEqual([DATABASE_NAME]);
+    expect(await launch.table.db?.all(SIGN_IN_SQL.selectFirst)).toEqual([]);
+  });
+
+  it('reads the table before choosing when the store has no token and a database exists', async () => {
+    const db = new MemorySqlDatabaseFactory();
+    await (await db.open(DATABASE_NAME)).run(SIGN_IN_SQL.create);
+    const launch = await launchHeld({}, db);
+    // Nothing waits for the first screen here: the row decides it.
+    await expect(launch.run).resolves.toBe('account.intro');
+    expect(launch.went).toEqual(['account.intro']);
+  });
+
+  it('a sign-in or sign-out while the database opens waits for it', async () => {
+    const launch = await launchHeld({});
+    const inserted = launch.table.insertDB('t9', user);
+    launch.shown();
+    await inserted;
+    await launch.run;
+    expect(await launch.table.db?.all(SIGN_IN_SQL.selectFirst)).toEqual([
+      { wtoken: 't9', json: JSON.stringify(user) },
+    ]);
+    await launch.table.deleteDB();
+    expect(await launch.table.db?.all(SIGN_IN_SQL.selectFirst)).toEqual([]);
+  });
+
+  it('keeps the first screen when the database then cannot be opened', async () => {
+    const db = new MemorySqlDatabaseFactory();
+    const launch = await launchHeld({ wtoken: 't1', wuser: user }, db);
+    db.failOpen = true;
+    launch.shown();
+    await expect(launch.run).resolves.toBe('app.start');
+    expect(launch.table.db).toBeUndefined();
+    await expect(launch.table.insertDB('t2', user)).resolves.toBeUndefined();
+  });
+
+  it('counts the first screen shown once the splash, the loading indicator and its pictures are done', async () => {
+    let splash = true;
+    let loading = false;
+    let pictures = true;
+    let settled = false;
+    const done = firstScreenSettled({
+      splash: { isShown: () => splash },
+      isLoading: () => loading,
+      stillDrawing: () => pictures,
+      idle: () => Promise.resolve(),
+      every: 1,
+    }).then(() => (settled = true));
+    const tick = () => new Promise((r) => setTimeout(r, 10));
+    await tick();
+    loading = true;
+    splash = false;
+    await tick();
+    expect(settled).toBe(false);
+    loading = false;
+    await tick();
+    expect(settled).toBe(false);
+    pictures = false;
+    await done;
+    expect(settled).toBe(true);
+    // A screen that never settles is waited for only so long.
+    await firstScreenSettled({
+      splash: { isShown: () => true },
+      isLoading: () => true,
+      idle: () => Promise.resolve(),
+      every: 1,
+      atMost: 20,
+    });
   });
 });
 

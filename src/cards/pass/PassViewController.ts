@@ -11,6 +11,9 @@ import {
   type PassState,
   type PassWindow,
 } from './passState';
+import { CODE_VIEW } from '../views';
+
+export { CODE_VIEW };
 
 /** What the screen around a pass offers it: its slide box and the buttons it lays over the pass. */
 export interface PassHost {
@@ -46,9 +49,6 @@ export interface PassView {
 
 /** Delay between turning to the front and the laid-over buttons showing again. */
 export const OVERLAY_DELAY_MS = 350;
-
-/** The modal screen that shows the code full screen. */
-export const CODE_VIEW = 'passCode';
 
 /** The pass view's logic: its state, the turns, and the two app-wide events it follows. */
 export class PassViewController {

@@ -1,16 +1,7 @@
-import {
-  alertController,
-  IonicSafeString,
-  loadingController,
-  menuController,
-  modalController,
-  popoverController,
-  type UseIonRouterResult,
-} from '@ionic/vue';
+import { IonicSafeString, menuController, type UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { isLoadFailure } from '@/platform';
 import type { EventBus } from '../events';
-import { popupHtml } from '../html';
 import { loadView } from './modals';
 import {
   type AlertInput,
@@ -74,6 +65,20 @@ function nameAfterTitle(modal: HTMLElement): void {
     dialog.setAttribute('aria-label', title);
 }
 
+/**
+ * Ionic's overlay controllers, each fetched when the first overlay of its kind opens, so the
+ * first screen does not wait for the pop-ups' code. A fetch that fails is tried again next time.
+ */
+const OVERLAY_MODULES = {
+  alert: () => import('./overlays/alert'),
+  loading: () => import('./overlays/loading'),
+  modal: () => import('./overlays/modal'),
+  popover: () => import('./overlays/popover'),
+};
+type OverlayKind = keyof typeof OVERLAY_MODULES;
+type OverlayModule<K extends OverlayKind> = Awaited<ReturnType<(typeof OVERLAY_MODULES)[K]>>;
+const overlayModules = new Map<OverlayKind, Promise<unknown>>();
+
 function inputId(input: AlertInput): string {
   return `alert-input-${input.name}`;
 }
@@ -112,6 +117,20 @@ export class IonicScreens implements Screens {
     return this.ion;
   }
 
+  /** The controller module of one kind of overlay; one that cannot be fetched is told to the app. */
+  private overlays<K extends OverlayKind>(kind: K): Promise<OverlayModule<K>> {
+    let loaded = overlayModules.get(kind);
+    if (!loaded) {
+      loaded = OVERLAY_MODULES[kind]().catch((error: unknown) => {
+        overlayModules.delete(kind);
+        if (isLoadFailure(error)) this.events.emit('loadFailed', error);
+        throw error;
+      });
+      overlayModules.set(kind, loaded);
+    }
+    return loaded as Promise<OverlayModule<K>>;
+  }
+
   alert(options: AlertOptions): OpenDialog {
     const buttons = (options.buttons ?? [{ text: 'OK' }]).map((b) => ({
       text: b.text,
@@ -121,21 +140,23 @@ export class IonicScreens implements Screens {
     }));
     const inputs = options.inputs ?? [];
     return track(
-      alertController
-        .create({
-          header: options.title,
-          subHeader: options.subTitle,
-          // Shown as HTML only once the one sanitiser has cut it to the pop-up subset.
-          message:
-            options.message === undefined
-              ? undefined
-              : new IonicSafeString(popupHtml(options.message)),
-          // Ionic reads `inputs` as a list: an explicit undefined breaks every alert without inputs.
-          inputs: inputs.map(({ onInput: _bound, ...i }) => ({ ...i, id: inputId(i) })),
-          buttons,
-          cssClass: ['vantri-alert', options.cssClass ?? ''].join(' ').trim(),
-          backdropDismiss: options.backdropDismiss ?? true,
-        })
+      this.overlays('alert')
+        .then(({ alertController, popupHtml }) =>
+          alertController.create({
+            header: options.title,
+            subHeader: options.subTitle,
+            // Shown as HTML only once the one sanitiser has cut it to the pop-up subset.
+            message:
+              options.message === undefined
+                ? undefined
+                : new IonicSafeString(popupHtml(options.message)),
+            // Ionic reads `inputs` as a list: an explicit undefined breaks every alert without inputs.
+            inputs: inputs.map(({ onInput: _bound, ...i }) => ({ ...i, id: inputId(i) })),
+            buttons,
+            cssClass: ['vantri-alert', options.cssClass ?? ''].join(' ').trim(),
+            backdropDismiss: options.backdropDismiss ?? true,
+          }),
+        )
         .then((alert) => {
           bindInputs(alert, inputs);
           return alert;
@@ -148,6 +169,10 @@ export class IonicScreens implements Screens {
     this.loadingWanted = true;
     this.loadingBusy = this.loadingBusy.then(async () => {
       if (!this.loadingWanted || this.loading) return;
+      // Without its code (the app then reloads) there is no indicator to show.
+      const loaded = await this.overlays('loading').catch(() => undefined);
+      if (!loaded || !this.loadingWanted) return;
+      const { loadingController } = loaded;
       const overlay = await loadingController.create({
         spinner: 'crescent',
         cssClass: 'vantri-loading',
@@ -220,8 +245,8 @@ export class IonicScreens implements Screens {
     options: ModalOptions = {},
   ): OpenDialog {
     return track(
-      this.view(name).then(async (component) => {
-        const modal = await modalController.create({
+      Promise.all([this.view(name), this.overlays('modal')]).then(async ([component, m]) => {
+        const modal = await m.modalController.create({
           // Ionic Vue accepts Vue components here; its types only name custom elements.
           component: component as unknown as HTMLElement,
           componentProps: props,
@@ -241,8 +266,8 @@ export class IonicScreens implements Screens {
 
   openPopover(name: string, props: Record<string, unknown> = {}, event?: Event): OpenDialog {
     return track(
-      this.view(name).then((component) =>
-        popoverController.create({
+      Promise.all([this.view(name), this.overlays('popover')]).then(([component, p]) =>
+        p.popoverController.create({
           component: component as unknown as HTMLElement,
           componentProps: props,
           event,
@@ -260,7 +285,17 @@ export class IonicScreens implements Screens {
   }
 
   openMenu(): void {
-    void menuController.open();
+    // The side menu comes once the first screen has settled: a tap before then fetches it.
+    this.events.emit('menuWanted', undefined);
+    void this.menuPresent().then(() => menuController.open());
+  }
+
+  private async menuPresent(): Promise<void> {
+    if (typeof customElements === 'undefined') return;
+    await customElements.whenDefined('ion-menu');
+    for (let frame = 0; frame < 60 && !document.querySelector('ion-menu'); frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   }
 
   closeMenu(): void {

@@ -77,6 +77,11 @@ export class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
     return db;
   }
 
+  /** Opening a database on the phone costs little: the app does not ask first. */
+  mayExist(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
   private async connect(database: string): Promise<CapacitorSqlDatabase> {
     // Connections of an earlier life of the web view (a reload) stay open natively, and the
     // plugin refuses to make them twice: close them all before the first one of this life.

@@ -26,4 +26,9 @@ export class MemorySqlDatabaseFactory implements SqlDatabaseFactory {
     }
     return db;
   }
+
+  /** A damaged file (`failOpen`) is there too. */
+  mayExist(name: string): Promise<boolean> {
+    return Promise.resolve(this.failOpen || this.open_.has(name));
+  }
 }

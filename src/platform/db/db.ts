@@ -12,4 +12,9 @@ export interface SqlDatabase {
 /** Opens databases by file name in the platform's default location. */
 export interface SqlDatabaseFactory {
   open(name: string): Promise<SqlDatabase>;
+  /**
+   * False only when it is certain that no database of that name was ever made here (so it holds
+   * no table), without opening one; true whenever that cannot be told.
+   */
+  mayExist(name: string): Promise<boolean>;
 }

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlDatabaseFactory, SqlRow, SqlValue } from './db';
+import { POOL_FOLDER } from './pool';
 
 interface Reply {
   id: number;
@@ -38,6 +39,21 @@ export class WorkerSqlDatabaseFactory implements SqlDatabaseFactory {
       this.pending.set(id, { resolve, reject });
       this.worker?.postMessage({ ...message, id });
     });
+  }
+
+  /**
+   * Whether the SQLite files' folder is there, asked of OPFS without the Worker (and SQLite's
+   * WebAssembly): a browser profile where the app never opened a database has none.
+   */
+  async mayExist(): Promise<boolean> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(POOL_FOLDER);
+      return true;
+    } catch (error) {
+      // Only a folder known to be missing says no; OPFS unavailable cannot tell.
+      return !(error instanceof DOMException && error.name === 'NotFoundError');
+    }
   }
 
   async open(name: string): Promise<SqlDatabase> {

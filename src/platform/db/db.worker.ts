@@ -2,6 +2,7 @@
 // Runs SQLite in a Worker on the OPFS SAH-pool file system, so the database survives reloads.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './db';
+import { POOL_NAME } from './pool';
 import { Oo1SqlDatabase, type Oo1Database } from './sqlite-node';
 
 type Request =
@@ -15,7 +16,7 @@ let pool: Promise<{ OpfsSAHPoolDb: new (name: string) => Oo1Database }> | undefi
 function getPool() {
   pool ??= sqlite3InitModule().then(
     (sqlite3) =>
-      sqlite3.installOpfsSAHPoolVfs({ name: 'vantri-pool' }) as unknown as Promise<{
+      sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME }) as unknown as Promise<{
         OpfsSAHPoolDb: new (name: string) => Oo1Database;
       }>,
   );

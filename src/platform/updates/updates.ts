@@ -7,9 +7,11 @@ export interface AppUpdates {
   /**
    * Starts keeping the files. `onWaiting` runs each time a new version has been fetched and
    * waits (also at the start, when one was left waiting); `onLoadFailure` when a part of the
-   * running app could not be loaded.
+   * running app could not be loaded. Failed loads are told from the start; the files are kept
+   * (on the web: the service worker is registered) once `keepAfter` has resolved, so that the
+   * first screen has the network to itself.
    */
-  start(listener: UpdateListener): void;
+  start(listener: UpdateListener, keepAfter?: Promise<void>): void;
   /** Asks the server for a new version now. */
   check(): Promise<void>;
   /** The waiting version takes over and the page loads afresh in it. */

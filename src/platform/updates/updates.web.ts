@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { isLoadFailure, RELOAD_GUARD_MS, type AppUpdates, type UpdateListener } from './updates';
 
 /** Where this window notes the time of its last reload after a failed load. */
@@ -41,7 +41,7 @@ export class WebAppUpdates implements AppUpdates {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  start(listener: UpdateListener): void {
+  start(listener: UpdateListener, keepAfter: Promise<void> = Promise.resolve()): void {
     // A script or style of a screen could not be fetched (Vite's preload): the screen is not
     // left half-built; the app decides what to do.
     window.addEventListener('vite:preloadError', (event) => {
@@ -54,7 +54,16 @@ export class WebAppUpdates implements AppUpdates {
       if (isLoadFailure(event.reason)) event.preventDefault();
     });
     if (!('serviceWorker' in navigator)) return;
-    const workbox = new Workbox(this.options.scriptUrl);
+    // The worker is registered once the page has loaded (as workbox-window would wait) and the
+    // first screen is done; workbox-window itself is fetched then.
+    void keepAfter
+      .then(pageLoaded)
+      .then(() => import('workbox-window'))
+      .then(({ Workbox }) => this.register(new Workbox(this.options.scriptUrl), listener))
+      .catch(() => undefined);
+  }
+
+  private register(workbox: Workbox, listener: UpdateListener): void {
     this.workbox = workbox;
     workbox.addEventListener('waiting', () => listener.onWaiting());
     workbox.addEventListener('controlling', (event) => {
@@ -106,6 +115,11 @@ export class WebAppUpdates implements AppUpdates {
     const urlsToCache = [...new Set([...this.options.startFiles, ...loaded])];
     workbox.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache } }).catch(() => undefined);
   }
+}
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
 function sessionStorageIfAny(): Storage | undefined {

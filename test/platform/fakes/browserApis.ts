@@ -3,6 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Oo1SqlDatabase, type Oo1Database } from '@/platform/db/sqlite-node';
 import type { SqlValue } from '@/platform/db/db';
+import { POOL_FOLDER } from '@/platform/db/pool';
 
 type Handler = (() => void) | null;
 
@@ -160,6 +161,20 @@ interface WorkerMessage {
   params?: SqlValue[];
 }
 
+/** The folders at the root of the origin's OPFS: the real worker's pool makes its own. */
+const opfsFolders = new Set<string>();
+
+/** navigator.storage's OPFS root, as far as the app looks at it: which folders are there. */
+export const fakeStorageManager = {
+  getDirectory: () =>
+    Promise.resolve({
+      getDirectoryHandle: (name: string) =>
+        opfsFolders.has(name)
+          ? Promise.resolve({ kind: 'directory', name })
+          : Promise.reject(new DOMException(`${name} not found`, 'NotFoundError')),
+    }),
+};
+
 /** The SQLite Worker's side of the message protocol, with the databases in memory. */
 export class FakeSqlWorker {
   onmessage: ((event: MessageEvent) => void) | null = null;
@@ -179,6 +194,7 @@ export class FakeSqlWorker {
 
   private async handle(message: WorkerMessage): Promise<unknown> {
     if (message.op === 'open') {
+      opfsFolders.add(POOL_FOLDER);
       if (!workerFiles.has(message.name)) {
         sqlite3 ??= sqlite3InitModule();
         const s = await sqlite3;
@@ -205,5 +221,6 @@ export class FakeSqlWorker {
   /** Forgets every database, as a fresh browser profile. */
   static reset(): void {
     workerFiles.clear();
+    opfsFolders.clear();
   }
 }
