@@ -62,6 +62,23 @@ export interface VirtualRows<T> {
 }
 
 /**
+ * What every drawn row of a list receives. A row is drawn again when its own properties change,
+ * not when the list around it moves: `revision` changes whenever the records it shows may have
+ * changed in place.
+ */
+export interface VirtualRowProps {
+  /** The row's place in the list, from 0. */
+  index: number;
+  /** How many rows the list has. */
+  count: number;
+  /** The row's offset in the list's box; none while every row is drawn in the flow. */
+  offset: number | undefined;
+  revision: number;
+  /** The stored pictures are still being looked at or downloaded. */
+  waiting: boolean;
+}
+
+/**
  * The style that places a row at its offset in the box; none while every row is in the flow.
  * By its top, not a transform: Ionic's reorder group clears its rows' transforms when a drag
  * ends.
