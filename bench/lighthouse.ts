@@ -7,7 +7,8 @@
 // with every run's score beside it.
 //
 //   npm run bench -- lighthouse [rounds]     (3 unless given)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   LIGHTHOUSE_REPORTS=<folder> also writes every run's full report there, to look into.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +88,12 @@ async function audit(baseURL: string, screen: Screen, port: number): Promise<Out
       undefined,
     );
     if (!result) throw new Error('Lighthouse gave no result');
+    const reports = process.env.LIGHTHOUSE_REPORTS;
+    if (reports) {
+      mkdirSync(reports, { recursive: true });
+      const name = `${screen.name.split(' ')[0]}-${port}.json`;
+      writeFileSync(join(reports, name), JSON.stringify(result.lhr));
+    }
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const ms = (id: string) => audits[id]?.displayValue ?? '?';
