@@ -6,7 +6,8 @@
 // the scores move from run to run: each screen is run `rounds` times and the median run shown,
 // with every run's score beside it.
 //
-//   npm run bench -- lighthouse [rounds]     (3 unless given)
+//   npm run bench -- lighthouse [rounds] [screen]     (3 unless given; every screen, or the one
+//                                                       whose name starts with `screen`)
 //   LIGHTHOUSE_REPORTS=<folder> also writes every run's full report there, to look into.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ import { startReferenceServer } from '../e2e/support/referenceServer';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const GOALS = { performance: 95, accessibility: 100 };
 const rounds = Math.max(1, Number(process.argv[2] ?? 3));
+const only = process.argv[3];
 const FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -133,6 +135,7 @@ async function main() {
     );
     let port = 9300 + Math.floor(Math.random() * 500);
     for (const screen of screens) {
+      if (only && !screen.name.startsWith(only)) continue;
       try {
         const runs: Outcome[] = [];
         for (let i = 0; i < rounds; i++) runs.push(await audit(server.url, screen, port++));

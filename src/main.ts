@@ -58,6 +58,8 @@ async function main(): Promise<void> {
       app.provide(SHELL_CONTROLLER, shell);
       app.provide(ION_ROUTER_SINK, (ionRouter) => screens.attach(ionRouter));
       await router.isReady();
+      // Ionic set up in one task and the app's frame drawn in the next: two short waits.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       app.mount('#app');
     }));
   };
