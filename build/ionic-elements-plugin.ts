@@ -44,12 +44,33 @@ export function ionicElements(): Plugin {
     transform(code, id) {
       const file = id.split('?')[0].replace(/\\/g, '/');
       if (file === ionicVue) return { code: withoutDefinitions(code), map: null };
+      if (file.endsWith('/@ionic/core/components/ion-router-outlet.js'))
+        return { code: withoutSwipeBack(code), map: null };
       if (file.includes('/node_modules/') || id.startsWith('\0')) return undefined;
       if (!code.includes('@ionic/vue') && !code.includes('ionicons/icons')) return undefined;
       const out = defineUsedElements(iconModules(code, ICON), elements);
       return out === code ? undefined : { code: out, map: null };
     },
   };
+}
+
+const SWIPE_BACK_IMPORT = /\(await import\("\.\/[\w-]+\.js"\)\)\.createSwipeBackGesture\(/g;
+
+/**
+ * The router outlet without its swipe-back gesture's module: the app turns swipe-back off
+ * (`swipeBackEnabled: false` in main.ts), so the gesture is never enabled, yet the outlet would
+ * fetch its module as it joins the page, one request more in the first screen's chain. In its
+ * place a gesture that stays off.
+ */
+export function withoutSwipeBack(code: string): string {
+  const matches = code.match(SWIPE_BACK_IMPORT) ?? [];
+  if (matches.length !== 1) {
+    throw new Error("ion-router-outlet's swipe-back import is not where it was: look at it again");
+  }
+  return code.replace(
+    SWIPE_BACK_IMPORT,
+    '({ createSwipeBackGesture: () => ({ enable() {}, destroy() {} }) }).createSwipeBackGesture(',
+  );
 }
 
 const DEFINE_IMPORT =

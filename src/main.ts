@@ -10,25 +10,48 @@ import App from '@/shell/App.vue';
 import { createAppRouter } from '@/shell/router';
 import { createScreenMap, FALLBACK_STATE } from '@/shell/screenMap';
 import { firstScreenSettled } from '@/shell/firstScreen';
-import { startUp, type FirstScreen } from '@/shell/startUp';
+import { firstScreenOf, startUp, type FirstScreen } from '@/shell/startUp';
 import { SHELL_CONTROLLER } from '@/shell/useShellController';
 import { createShell, handleLinks, reportLoadFailures, trackScreens } from '@/shell/wiring';
 import { SUBJECTS } from './subjects';
 import './theme/app.css';
 
+/**
+ * Start-up's steps run in tasks of their own (the scripts' first run, the platform, the app's
+ * parts, Ionic, the app's frame): several short waits for the phone rather than one long one.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function main(): Promise<void> {
+  await nextTask();
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform = await choosePlatform({
     facebook: { appId: settings.FACEBOOK_APP_ID, dialogUrl: settings.FACEBOOK_DIALOG_URL },
     analyticsUrl: settings.ANALYTICS_URL,
     pushUrl: settings.PUSH_URL,
   });
-  const store = await LocalStore.load(platform.kv);
+  // The routes are built while the stored values are read.
+  const storeRead = LocalStore.load(platform.kv);
   const map = createScreenMap(SUBJECTS);
   const router = createAppRouter(map);
+  const store = await storeRead;
   const events = new EventBus();
   const screens = new IonicScreens(router, map, events);
   const core = createCore({ platform, store, settings, screens, events });
+  // The first screen's script and pictures are fetched at once, while the app's parts are built
+  // and start-up runs; the store names that screen but after a cleared store beside a sign-in
+  // kept in the table (start-up then reads the table and chooses again).
+  const fetched = new Set<string>();
+  const fetchScreen = (state: string) => {
+    if (fetched.has(state)) return;
+    fetched.add(state);
+    const screen = map.screens.find((s) => s.state === state);
+    if (!screen) return;
+    void screen.load().catch(() => undefined);
+    const first = screen.firstPictures?.(core) ?? [];
+    if (first.length > 0) void platform.preloader.preload(first).catch(() => undefined);
+  };
+  fetchScreen(firstScreenOf(store));
   const { services, shell } = createShell(core, SUBJECTS, map);
   trackScreens(router, shell);
   handleLinks(core);
@@ -43,10 +66,7 @@ async function main(): Promise<void> {
   // chosen none: the fallback screen), so no other screen is fetched and drawn before it.
   let mounted: Promise<void> | undefined;
   const show = (state: string): Promise<void> => {
-    if (!mounted) {
-      const first = map.screens.find((s) => s.state === state)?.firstPictures?.(core) ?? [];
-      if (first.length > 0) void platform.preloader.preload(first).catch(() => undefined);
-    }
+    if (!mounted) fetchScreen(state);
     return (mounted ??= router.replace(map.addressOf(state)).then(async () => {
       // Pop-up texts are HTML, each cut by the one sanitiser to the pop-up subset first.
       const app = createApp(App)
@@ -58,8 +78,7 @@ async function main(): Promise<void> {
       app.provide(SHELL_CONTROLLER, shell);
       app.provide(ION_ROUTER_SINK, (ionRouter) => screens.attach(ionRouter));
       await router.isReady();
-      // Ionic set up in one task and the app's frame drawn in the next: two short waits.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
       app.mount('#app');
     }));
   };

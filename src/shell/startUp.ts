@@ -21,6 +21,15 @@ export interface StartUpDeps {
 export const STATUS_BAR_COLOR = '#B34E46';
 
 /**
+ * The first screen the key-value store names: the one start-up chooses unless the table is read
+ * first (a cleared store beside a database that may hold a sign-in).
+ */
+export function firstScreenOf(store: Pick<LocalStore, 'has'>): FirstScreen {
+  if (store.has('wtoken')) return 'app.start';
+  return store.has('oldToken') ? 'account.index' : 'account.intro';
+}
+
+/**
  * Runs once per launch. Resolves with the screen chosen, or undefined when none is (no phone
  * platform, or the sign-in table could not be used): the fallback `account.index` then stays.
  *
@@ -71,7 +80,7 @@ export async function startUp({
 
   const signedOut = (): FirstScreen => {
     platform.splash.hide();
-    return choose(store.has('oldToken') ? 'account.index' : 'account.intro');
+    return choose(firstScreenOf(store));
   };
   const openTable = async () => {
     const db = await platform.db.open(DATABASE_NAME);
@@ -82,7 +91,7 @@ export async function startUp({
 
   const tableNeeded = !store.has('wtoken') && (await platform.db.mayExist(DATABASE_NAME));
   if (!tableNeeded) {
-    const first = store.has('wtoken') ? choose('app.start') : signedOut();
+    const first = store.has('wtoken') ? choose(firstScreenOf(store)) : signedOut();
     const opened = firstScreenShown().then(openTable);
     table.opening(opened);
     // The first screen stays whatever becomes of the table; sign-in and sign-out then skip it.

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import {
+  withoutSwipeBack,
   defineUsedElements,
   elementsOfExports,
   iconModules,
@@ -70,6 +71,25 @@ describe('a module that imports wrappers', () => {
     );
     expect(out).toBe(
       "import trashOutline from '\0ionicon:trashOutline';\nimport closeIcon from '\0ionicon:close';",
+    );
+  });
+});
+
+describe("the installed router outlet's swipe-back gesture", () => {
+  const outlet = readFileSync(
+    createRequire(import.meta.url).resolve('@ionic/core/components/ion-router-outlet.js'),
+    'utf8',
+  );
+
+  it('is an inert gesture in place of a module fetched as the outlet joins the page', () => {
+    const out = withoutSwipeBack(outlet);
+    expect(out).not.toMatch(/import\("\.\/[\w-]+\.js"\)/);
+    expect(out).toContain('createSwipeBackGesture: () => ({ enable() {}, destroy() {} })');
+  });
+
+  it('stops the build when Ionic has moved it', () => {
+    expect(() => withoutSwipeBack('this.gesture = createSwipeBackGesture(this.el);')).toThrow(
+      /swipe-back/,
     );
   });
 });
