@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     if (first.length > 0) void platform.preloader.preload(first).catch(() => undefined);
   };
   fetchScreen(firstScreenOf(store));
+  await nextTask();
   const { services, shell } = createShell(core, SUBJECTS, map);
   trackScreens(router, shell);
   handleLinks(core);
