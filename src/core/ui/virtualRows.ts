@@ -20,8 +20,9 @@ import {
  * and placed by `rowPlace`. Each row is best a component of its own, drawn again only when its
  * own properties change.
  *
- * Until the virtualizer has come, the first screenful of rows is drawn in the flow, in a box as
- * tall as the whole list will be: a screen that shows a list first need not wait for it.
+ * A list of a screenful of rows or fewer is drawn whole, in the flow. A longer one draws its
+ * first screenful so until the virtualizer has come, in a box as tall as the whole list will
+ * be: a screen that shows a list first need not wait for it.
  */
 export interface VirtualRowsOptions<T> {
   /** The items, read afresh whenever they may have changed. */
@@ -37,8 +38,8 @@ export interface VirtualRowsOptions<T> {
   /** While true, every row is drawn in the normal flow (a reorder mode, say). */
   all?: () => boolean;
   /**
-   * The virtualizer is fetched once this holds (the first screen settled, say), or earlier when
-   * the list is scrolled, takes the focus or is longer than a screen; without it, at once.
+   * A list longer than a screen fetches the virtualizer once this holds (the first screen
+   * settled, say), or earlier when it is scrolled or takes the focus; without it, at once.
    */
   until?: () => boolean;
 }
@@ -109,11 +110,6 @@ export function elementOf(el: Element | ComponentPublicInstance | null): HTMLEle
   return own instanceof HTMLElement ? own : null;
 }
 
-/** After the next frame has been drawn. */
-function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
 export function useVirtualRows<T>(
   box: Ref<Element | ComponentPublicInstance | null | undefined>,
   options: VirtualRowsOptions<T>,
@@ -146,7 +142,6 @@ export function useVirtualRows<T>(
   let live = true;
   let scroller: HTMLElement | undefined;
   let asked = false;
-  let scrolled: (() => void) | undefined;
   let resolveScroller: (el: HTMLElement) => void = () => undefined;
   const scrollerFound = new Promise<HTMLElement>((resolve) => (resolveScroller = resolve));
 
@@ -184,36 +179,30 @@ export function useVirtualRows<T>(
       });
   }
 
-  if (!options.until) bringIn();
-  else {
-    watch(
-      () => options.until?.() ?? true,
-      (now) => {
-        if (now) bringIn();
-      },
-      { immediate: true },
-    );
-    watch(
-      () => options.items().length > first,
-      (long) => {
-        if (long) afterPaint(bringIn);
-      },
-      { immediate: true },
-    );
-  }
+  // A list of a screen or less is drawn whole, without it. A longer one fetches it once asked
+  // (without `until`, at once), or scrolled or focused.
+  const stirred = shallowRef(false);
+  watch(
+    () => options.items().length > first && (stirred.value || (options.until?.() ?? true)),
+    (now) => {
+      if (now) bringIn();
+    },
+    { immediate: true },
+  );
 
-  const onFocusIn = () => bringIn();
+  const stir = () => {
+    if (!stirred.value) stirred.value = true;
+  };
   onMounted(() => {
     const el = elementOf(box.value ?? null);
     if (!el) return;
-    el.addEventListener('focusin', onFocusIn);
+    el.addEventListener('focusin', stir);
     const content = el.closest('ion-content') as IonContentElement | null;
     if (!content) return;
     void content.getScrollElement().then((scroll) => {
       if (!live) return;
       scroller = scroll;
-      scrolled = () => bringIn();
-      scroll.addEventListener('scroll', scrolled, { passive: true, once: true });
+      scroll.addEventListener('scroll', stir, { passive: true, once: true });
       resolveScroller(scroll);
     });
   });
@@ -221,8 +210,8 @@ export function useVirtualRows<T>(
   onBeforeUnmount(() => {
     live = false;
     scope.stop();
-    if (scrolled) scroller?.removeEventListener('scroll', scrolled);
-    elementOf(box.value ?? null)?.removeEventListener('focusin', onFocusIn);
+    scroller?.removeEventListener('scroll', stir);
+    elementOf(box.value ?? null)?.removeEventListener('focusin', stir);
   });
 
   return {
