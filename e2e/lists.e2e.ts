@@ -128,6 +128,53 @@ describe('a wallet of 300 favourites on the home screen', () => {
     await context.close();
   });
 
+  it('the first screen of rows comes before the virtualizer, which takes them over where they lie, the focus kept', async () => {
+    const { page, context, errors } = await phonePage(browser, 3, { serviceWorkers: 'block' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/virtualizedRows-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(page, baseURL, session, cards);
+    await page.locator(HOME_ROWS).first().waitFor();
+    const before = await drawnRows(page, HOME_ROWS);
+    expectInOrder(before, COUNT);
+    expect(before.at(-1)!.bottom).toBeGreaterThanOrEqual(844);
+    // The rows lie in the flow, the box as tall as the whole list will be.
+    expect(
+      await page
+        .locator(HOME_ROWS)
+        .first()
+        .evaluate((e) => getComputedStyle(e).position),
+    ).toBe('static');
+    const focused = page.locator(`${HOME_ROWS} button.open`).nth(2);
+    await focused.focus();
+    await focused.evaluate((e) => e.setAttribute('data-mark', 'focused'));
+
+    release();
+    await expect
+      .poll(() =>
+        page
+          .locator(HOME_ROWS)
+          .first()
+          .evaluate((e) => getComputedStyle(e).position),
+      )
+      .toBe('absolute');
+    const after = await drawnRows(page, HOME_ROWS);
+    expectInOrder(after, COUNT);
+    for (const row of before) {
+      const now = after.find((r) => r.id === row.id);
+      expect(now?.top).toBeCloseTo(row.top, 0);
+    }
+    // The same element holds the focus.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-mark'))).toBe(
+      'focused',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the keyboard goes from row to row past the first screen, each row coming into sight', async () => {
     const { page, context, errors } = await bigWallet();
     await page.locator(`${HOME_ROWS} button.open`).first().focus();

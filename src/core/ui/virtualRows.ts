@@ -1,28 +1,28 @@
 import {
   computed,
+  effectScope,
   onBeforeUnmount,
   onMounted,
   shallowRef,
+  watch,
   type ComponentPublicInstance,
   type CSSProperties,
   type Ref,
 } from 'vue';
-import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
-
-type Measurer = Virtualizer<HTMLElement, Element>;
 
 /**
  * A list that draws only the rows near the screen, inside an Ionic screen's `ion-content`.
- * The rows keep Ionic's look: each is the screen's own element (an `ion-item`), placed by the
- * list at its offset in a box as tall as the whole list, and measured where it is drawn, once,
- * then again only when its size changes (the virtualizer's ResizeObserver): rows grow with
- * large text and long names.
+ * Each row is the screen's own element, placed by the list at its offset in a box as tall as
+ * the whole list (see virtualizedRows.ts, which holds the virtualizer).
  *
- * The container (`box`) is a plain element between the `ion-list` and its rows, so the rows
- * stay the list's items for screen readers, each saying its place in the whole list
- * (`rowAttributes`), and placed by `rowPlace`. A row holding the keyboard's focus stays drawn
- * when it scrolls away. Each row is best a component of its own, drawn again only when its own
- * properties change.
+ * The container (`box`) is a plain element between the list and its rows, so the rows stay the
+ * list's items for screen readers, each saying its place in the whole list (`rowAttributes`),
+ * and placed by `rowPlace`. Each row is best a component of its own, drawn again only when its
+ * own properties change.
+ *
+ * A list of a screenful of rows or fewer is drawn whole, in the flow. A longer one draws its
+ * first screenful so until the virtualizer has come, in a box as tall as the whole list will
+ * be: a screen that shows a list first need not wait for it.
  */
 export interface VirtualRowsOptions<T> {
   /** The items, read afresh whenever they may have changed. */
@@ -37,6 +37,11 @@ export interface VirtualRowsOptions<T> {
   overscan?: number;
   /** While true, every row is drawn in the normal flow (a reorder mode, say). */
   all?: () => boolean;
+  /**
+   * A list longer than a screen fetches the virtualizer once this holds (the first screen
+   * settled, say), or earlier when it is scrolled or takes the focus; without it, at once.
+   */
+  until?: () => boolean;
 }
 
 export interface VirtualRow<T> {
@@ -98,7 +103,7 @@ export function rowAttributes(index: number, count: number): Record<string, numb
 
 type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
-function elementOf(el: Element | ComponentPublicInstance | null): HTMLElement | null {
+export function elementOf(el: Element | ComponentPublicInstance | null): HTMLElement | null {
   if (!el) return null;
   if (el instanceof HTMLElement) return el;
   const own = (el as ComponentPublicInstance).$el as unknown;
@@ -109,179 +114,109 @@ export function useVirtualRows<T>(
   box: Ref<Element | ComponentPublicInstance | null | undefined>,
   options: VirtualRowsOptions<T>,
 ): VirtualRows<T> {
-  const scroller = shallowRef<HTMLElement | null>(null);
-  /** Where the box starts in the scrolled content. */
-  const margin = shallowRef(0);
-  /** The key of the row holding the focus. */
-  const focused = shallowRef<string | undefined>(undefined);
   const all = () => options.all?.() ?? false;
+  /** The rows drawn in the flow until the virtualizer has come: a screen of them, and one. */
+  const first = Math.ceil(Math.max(window.innerHeight, 480) / (options.estimate + options.gap)) + 1;
+  const scope = effectScope();
+  const placed = shallowRef<VirtualRows<T> | null>(null);
+  /** The virtualizer could not be fetched: every row is drawn in the flow. */
+  const unplaced = shallowRef(false);
 
-  const virtualizer = useVirtualizer(
-    computed(() => {
-      const items = options.items();
-      const focusedKey = focused.value;
-      let focusedIndex = -1;
-      if (focusedKey !== undefined) {
-        focusedIndex = items.findIndex((item, i) => options.key(item, i) === focusedKey);
-      }
-      return {
-        count: items.length,
-        getScrollElement: () => scroller.value,
-        estimateSize: () => options.estimate,
-        getItemKey: (i: number) => options.key(items[i], i),
-        gap: options.gap,
-        overscan: options.overscan ?? 4,
-        scrollMargin: margin.value,
-        // Until the screen's scrolling element is known, one screen of rows is drawn.
-        initialRect: { width: window.innerWidth, height: window.innerHeight },
-        // A row's size comes from the ResizeObserver, which reports a row once it is laid out
-        // (and a row given another item, which the virtualizer observes afresh): nothing
-        // reads the layout while the rows are being drawn. Until then the row counts as its
-        // last known size, or the estimate.
-        measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: Measurer) => {
-          const box = entry?.borderBoxSize?.[0];
-          if (box) return Math.round(box.blockSize);
-          const index = v.indexFromElement(el);
-          return v.itemSizeCache.get(v.options.getItemKey(index)) ?? options.estimate;
-        },
-        rangeExtractor: (range: Parameters<typeof defaultRangeExtractor>[0]) => {
-          const indexes = defaultRangeExtractor(range);
-          if (focusedIndex < 0 || indexes.includes(focusedIndex)) return indexes;
-          return [...indexes, focusedIndex].sort((a, b) => a - b);
-        },
-      };
-    }),
-  );
-
-  /** Each drawn item's place (see VirtualRow.key). */
-  let places = new Map<string, number>();
-  let placesMade = 0;
-  const rows = computed<VirtualRow<T>[]>(() => {
+  const flowRows = computed<VirtualRow<T>[]>(() => {
     const items = options.items();
-    if (all()) {
-      // The rows on the screen keep their elements.
-      return items.map((item, index) => {
-        const key = options.key(item, index);
-        const place = places.get(key);
-        return {
-          item,
-          index,
-          key: place === undefined ? key : `place-${place}`,
-          offset: undefined,
-        };
-      });
-    }
-    const start = margin.value;
-    const shown = virtualizer.value.getVirtualItems().filter((v) => v.index < items.length);
-    const next = new Map<string, number>();
-    for (const v of shown) {
-      const place = places.get(String(v.key));
-      if (place !== undefined) next.set(String(v.key), place);
-    }
-    const taken = new Set(next.values());
-    const free = [...places.values()].filter((p) => !taken.has(p));
-    for (const v of shown) {
-      if (!next.has(String(v.key))) next.set(String(v.key), free.pop() ?? placesMade++);
-    }
-    places = next;
-    return shown.map((v) => ({
-      item: items[v.index],
-      index: v.index,
-      key: `place-${next.get(String(v.key))}`,
-      offset: v.start - start,
+    const shown = all() || unplaced.value ? items : items.slice(0, first);
+    // The virtualizer keeps each of these rows in its place (see VirtualRow.key).
+    return shown.map((item, index) => ({
+      item,
+      index,
+      key: index < first ? `place-${index}` : options.key(item, index),
+      offset: undefined,
     }));
   });
+  const flowBox = computed<CSSProperties>(() => {
+    const count = options.items().length;
+    if (all() || unplaced.value || count <= first) return {};
+    return { minHeight: `${count * (options.estimate + options.gap) - options.gap}px` };
+  });
 
-  const boxStyle = computed<CSSProperties>(() =>
-    all() ? {} : { position: 'relative', height: `${virtualizer.value.getTotalSize()}px` },
+  let live = true;
+  let scroller: HTMLElement | undefined;
+  let asked = false;
+  let resolveScroller: (el: HTMLElement) => void = () => undefined;
+  const scrollerFound = new Promise<HTMLElement>((resolve) => (resolveScroller = resolve));
+
+  /** Fetches the virtualizer, which takes over the rows drawn in the flow. */
+  function bringIn(): void {
+    if (asked) return;
+    asked = true;
+    void Promise.all([import('./virtualizedRows'), scrollerFound])
+      .then(([{ virtualizedRows }, scroll]) => {
+        const el = elementOf(box.value ?? null);
+        if (!live || !el) return;
+        const items = options.items();
+        const places = new Map<string, number>();
+        const drawn = Math.min(first, items.length);
+        for (let i = 0; i < drawn; i++) places.set(options.key(items[i], i), i);
+        // The layout stands: the rows' sizes are read once, for the virtualizer to place each
+        // row where it lies.
+        const sizes = new Map<string, number>();
+        for (const row of el.querySelectorAll(':scope > [data-index]')) {
+          const index = Number(row.getAttribute('data-index'));
+          if (Number.isInteger(index) && index >= 0 && index < items.length) {
+            sizes.set(
+              options.key(items[index], index),
+              Math.round(row.getBoundingClientRect().height),
+            );
+          }
+        }
+        placed.value =
+          scope.run(() =>
+            virtualizedRows(box, options, { scroller: scroll, places, placesMade: drawn, sizes }),
+          ) ?? null;
+      })
+      .catch(() => {
+        if (live) unplaced.value = true;
+      });
+  }
+
+  // A list of a screen or less is drawn whole, without it. A longer one fetches it once asked
+  // (without `until`, at once), or scrolled or focused.
+  const stirred = shallowRef(false);
+  watch(
+    () => options.items().length > first && (stirred.value || (options.until?.() ?? true)),
+    (now) => {
+      if (now) bringIn();
+    },
+    { immediate: true },
   );
 
-  // Each row element is handed to the virtualizer when it first shows an item; from then on its
-  // ResizeObserver tells of the row's size, once laid out and at each change. Measuring on every
-  // drawing of the list would read the layout each time. Rows drawn all at once in the flow are
-  // not the virtualizer's to place.
-  const measuredAs = new WeakMap<HTMLElement, string>();
-  function measure(ref: Element | ComponentPublicInstance | null): void {
-    const el = elementOf(ref);
-    if (!el || all()) return;
-    const index = Number(el.getAttribute('data-index'));
-    const items = options.items();
-    if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
-    const key = options.key(items[index], index);
-    if (measuredAs.get(el) === key) return;
-    measuredAs.set(el, key);
-    virtualizer.value.measureElement(el);
-  }
-
-  /**
-   * The box's offset in the scrolled content, read where the layout already stands. A part
-   * moved aside for a while (a panel pulled over it) is counted where it lies in the flow.
-   */
-  function placeBox(): void {
-    const el = elementOf(box.value ?? null);
-    const scroll = scroller.value;
-    if (!el || !scroll || scroll.clientHeight === 0) return;
-    let moved = 0;
-    for (
-      let a = el.parentElement;
-      a && a !== scroll && !a.matches('ion-content');
-      a = a.parentElement
-    ) {
-      const transform = getComputedStyle(a).transform;
-      if (transform && transform !== 'none') moved += new DOMMatrixReadOnly(transform).m42;
-    }
-    const offset =
-      el.getBoundingClientRect().top -
-      scroll.getBoundingClientRect().top +
-      scroll.scrollTop -
-      moved;
-    const rounded = Math.round(offset);
-    if (rounded !== margin.value) margin.value = rounded;
-  }
-
-  let observer: ResizeObserver | undefined;
-  let live = true;
-  const onFocusIn = (e: FocusEvent) => {
-    const row = (e.target as Element | null)?.closest?.('[data-index]');
-    const index = Number(row?.getAttribute('data-index'));
-    const items = options.items();
-    focused.value =
-      Number.isInteger(index) && index < items.length
-        ? options.key(items[index], index)
-        : undefined;
+  const stir = () => {
+    if (!stirred.value) stirred.value = true;
   };
-  const onFocusOut = (e: FocusEvent) => {
-    const el = elementOf(box.value ?? null);
-    const next = e.relatedTarget as Node | null;
-    if (!el || !next || !el.contains(next)) focused.value = undefined;
-  };
-
   onMounted(() => {
     const el = elementOf(box.value ?? null);
     if (!el) return;
-    el.addEventListener('focusin', onFocusIn);
-    el.addEventListener('focusout', onFocusOut);
+    el.addEventListener('focusin', stir);
     const content = el.closest('ion-content') as IonContentElement | null;
     if (!content) return;
     void content.getScrollElement().then((scroll) => {
       if (!live) return;
-      scroller.value = scroll;
-      placeBox();
-      // What lies above the rows (a header, a notice) can change height and move the box: the
-      // parts holding the box grow or shrink with it.
-      observer = new ResizeObserver(() => placeBox());
-      for (let a = el.parentElement; a && a !== content; a = a.parentElement) observer.observe(a);
-      observer.observe(scroll);
+      scroller = scroll;
+      scroll.addEventListener('scroll', stir, { passive: true, once: true });
+      resolveScroller(scroll);
     });
   });
 
   onBeforeUnmount(() => {
     live = false;
-    observer?.disconnect();
-    const el = elementOf(box.value ?? null);
-    el?.removeEventListener('focusin', onFocusIn);
-    el?.removeEventListener('focusout', onFocusOut);
+    scope.stop();
+    scroller?.removeEventListener('scroll', stir);
+    elementOf(box.value ?? null)?.removeEventListener('focusin', stir);
   });
 
-  return { rows, boxStyle, measure };
+  return {
+    rows: computed(() => placed.value?.rows.value ?? flowRows.value),
+    boxStyle: computed(() => placed.value?.boxStyle.value ?? flowBox.value),
+    measure: (el) => placed.value?.measure(el),
+  };
 }
