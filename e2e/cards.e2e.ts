@@ -65,9 +65,7 @@ async function openApp(scale = 3): Promise<PhonePage & { screens: CardScreens }>
 
 async function goToTypes(page: Page): Promise<void> {
   await page
-    .locator(
-      '.ion-page[data-screen="app.start"]:not(.ion-page-hidden) ion-button[data-open="menu"]',
-    )
+    .locator('.ion-page[data-screen="app.start"]:not(.ion-page-hidden) [data-open="menu"]')
     .click();
   await page.locator('ion-menu ion-item', { hasText: 'Cartões' }).click();
   await waitForScreen(page, 'app.types');

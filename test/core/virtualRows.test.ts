@@ -70,7 +70,7 @@ afterEach(() => {
 });
 
 describe('rows drawn before the virtualizer comes', () => {
-  it.each([
+  it.each<[string, number, { all?: boolean }, number]>([
     ['a list of a screenful is drawn whole', 5, {}, 5],
     ['a longer one draws its first screenful', 300, {}, FIRST],
     ['the reorder mode draws every row', 300, { all: true }, 300],
