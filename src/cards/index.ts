@@ -19,7 +19,7 @@ export { CardsService, favoriteCards } from './CardsService';
 export { StorageService } from './StorageService';
 export { CardNavigation } from './cardNavigation';
 export { UpdatedCardPopup } from './updatedCardPopup';
-export { getColor, getHeaderFields, getPrimaryFields } from './passFields';
+export { getColor, getHeaderFields, getPrimaryFields, headerLine } from './passFields';
 export {
   pointAtLocalImage,
   pointAtLocalImages,

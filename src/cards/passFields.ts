@@ -79,6 +79,12 @@ export function getPrimaryFields(card: Card): PassField[] {
   return passSummary(card).primaryFields;
 }
 
+/** The card's first header field as the lists show it, "label: value"; "" without one. */
+export function headerLine(card: Card): string {
+  const field = getHeaderFields(card)[0];
+  return field ? `${field.label ?? ''}: ${field.value ?? ''}` : '';
+}
+
 export function getColor(card: Card): string | undefined {
   return passSummary(card).backgroundColor as string | undefined;
 }

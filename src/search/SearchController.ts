@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Card } from '@/api/records';
-import { cardMatches, getHeaderFields, getPrimaryFields } from '@/cards';
+import { cardMatches, getPrimaryFields, headerLine } from '@/cards';
 
 export interface SearchDeps {
   /** The wallet's card list, as it changes. */
@@ -20,13 +20,12 @@ export interface ResultRow {
 
 export function resultRow(card: Card): ResultRow {
   const primary = card.type === 'visit' ? getPrimaryFields(card)[0] : undefined;
-  const header = getHeaderFields(card)[0];
   return {
     card,
     visit: primary
       ? { value: String(primary.value ?? ''), label: String(primary.label ?? '') }
       : undefined,
-    header: header ? `${header.label ?? ''}: ${header.value ?? ''}` : '',
+    header: headerLine(card),
     coupons: Array.isArray(card.coupons) && card.coupons.length > 0,
   };
 }
