@@ -3,7 +3,7 @@ import type { EventBus } from '@/core/events';
 import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { ScreenWakeLock } from '@/platform';
 import type { Card, PassField } from '@/api/records';
-import { prepareBackFields, type BackItem } from './backFields';
+import { plainBackFields, prepareBackFields, type BackItem } from './backFields';
 import {
   imageDirMatches,
   initPass,
@@ -68,7 +68,10 @@ export class PassViewController {
       card: deps.card,
       pass,
       face: 'front',
-      backItems: prepareBackFields(pass.backFields, deps.format),
+      backItems: (pass.look === 'partner' ? prepareBackFields : plainBackFields)(
+        pass.backFields,
+        deps.format,
+      ),
     }) as PassView;
     deps.host?.setSliding(true);
   }

@@ -93,3 +93,14 @@ export function prepareBackFields(
     return { kind: 'text', label, html: format(field) };
   });
 }
+
+/**
+ * A pass file's back fields, each its label and its text as it stands: the tables above are the
+ * partners' own way of writing their fields, and a pass file's keys mean nothing of the kind.
+ */
+export function plainBackFields(
+  fields: readonly PassField[],
+  format: (field: PassField) => string,
+): BackItem[] {
+  return fields.map((field) => ({ kind: 'text', label: field.label ?? '', html: format(field) }));
+}

@@ -7,6 +7,29 @@ export type BarcodeKind = 'qrcode' | 'pdf417';
 /** "share": the visit-card share screen, whose barcode carries the card's download link. */
 export type PassKind = 'share' | undefined;
 
+/** The five layouts of a pass file, each drawn as its issuer laid it out. */
+export type PassFileStyle = 'boardingPass' | 'coupon' | 'eventTicket' | 'generic' | 'storeCard';
+
+/**
+ * What a card read from a pass file the user opened carries besides its document (`passFile`):
+ * its style, and its pictures as addresses (none where the file has none: nothing is fetched
+ * for them, unlike a partner's pictures).
+ */
+export interface PassFileLook {
+  style: PassFileStyle;
+  /** The boarding pass's transit ("PKTransitTypeAir", …). */
+  transitType?: string;
+  voided?: boolean;
+  logo?: string;
+  strip?: string;
+  thumbnail?: string;
+  background?: string;
+  footer?: string;
+}
+
+/** How the front is laid out: a partner's card as always, or one of a pass file's styles. */
+export type PassLook = 'partner' | PassFileStyle;
+
 /** What the pass view draws for one card. */
 export interface PassState {
   strip: string;
@@ -30,6 +53,16 @@ export interface PassState {
   altText: string;
   showAltText: boolean;
   coupon: boolean;
+  look: PassLook;
+  /** The boarding pass's transit; empty for every other look. */
+  transitType: string;
+  /** A pass file's background and footer pictures; empty where it has none. */
+  background: string;
+  footer: string;
+  /** The pass's issuer has voided it: shown as expired, and its code carries none of its text. */
+  voided: boolean;
+  /** The barcode's format as the document names it ("PKBarcodeFormatAztec", …). */
+  barcodeFormat: string;
   /** Inset of the faces, in points. */
   inset: number;
   stripWidth: number;
@@ -111,18 +144,31 @@ function imageOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+const STYLES = new Set<string>(['boardingPass', 'coupon', 'eventTicket', 'generic', 'storeCard']);
+
+/** The pass-file look a card carries, when it is one read from a pass file. */
+export function passFileLook(card: Card): PassFileLook | undefined {
+  const look = card.passFile;
+  return isRecord(look) && typeof look.style === 'string' && STYLES.has(look.style)
+    ? (look as unknown as PassFileLook)
+    : undefined;
+}
+
 /** The pass view's initialisation: everything it draws, read from the card and its pass document. */
 export function initPass(card: Card, init: PassInit): PassState {
   const doc = parsePass(card.json_data) ?? {};
   const url = text(card.url);
-  const layout = text(card.layout);
+  const file = passFileLook(card);
+  const layout = file ? file.style : text(card.layout);
   const group = groupOf(doc, layout);
-  const expired = init.wasExpired === true || isExpired(doc.expirationDate, init.now);
+  const voided = file?.voided === true;
+  const expired = init.wasExpired === true || voided || isExpired(doc.expirationDate, init.now);
   const barcode = barcodeOf(doc);
   const message = text(barcode.message);
   const alt = text(barcode.altText);
   let altText = alt !== '' ? alt : message;
-  const showAltText = alt !== '';
+  // A pass file's expired code always says so under it: its own text would be taken for valid.
+  const showAltText = alt !== '' || (file !== undefined && expired);
   let barcodeText: string;
   if (init.kind === 'share') barcodeText = text(card.download);
   else if (expired) {
@@ -131,9 +177,9 @@ export function initPass(card: Card, init: PassInit): PassState {
   } else barcodeText = message;
   const stripWidth = init.window.width - 10;
   return {
-    strip: stripOf(card),
-    logo: imageOr(card.logo, `${url}logo@2x.png`),
-    thumbnail: imageOr(card.thumbnail, `${url}thumbnail@2x.png`),
+    strip: file ? text(file.strip) : stripOf(card),
+    logo: file ? text(file.logo) : imageOr(card.logo, `${url}logo@2x.png`),
+    thumbnail: file ? text(file.thumbnail) : imageOr(card.thumbnail, `${url}thumbnail@2x.png`),
     deleted: card.deleted,
     expired,
     backgroundColor: text(doc.backgroundColor),
@@ -151,7 +197,15 @@ export function initPass(card: Card, init: PassInit): PassState {
     barcodeKind: barcode.format === 'PKBarcodeFormatPDF417' ? 'pdf417' : 'qrcode',
     altText,
     showAltText,
-    coupon: card.type === 'coupon' || card.type === undefined || card.type === null,
+    coupon: file
+      ? file.style === 'coupon'
+      : card.type === 'coupon' || card.type === undefined || card.type === null,
+    look: file ? file.style : 'partner',
+    transitType: file?.style === 'boardingPass' ? text(file.transitType) : '',
+    background: text(file?.background),
+    footer: text(file?.footer),
+    voided,
+    barcodeFormat: text(barcode.format),
     inset: INSET,
     stripWidth,
     stripHeight: (stripWidth * 123) / 310,

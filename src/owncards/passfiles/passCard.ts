@@ -1,0 +1,26 @@
+import type { Card } from '@/api/records';
+import type { PassFileLook } from '@/cards';
+import type { PassFilePass } from './readPassFile';
+
+/**
+ * A pass read from a file as a card the pass view, the lists and the search can show: its
+ * document in `json_data` (texts in Portuguese where the file had them, values written out), its
+ * style as the layout, its pictures carried with it. `pass_id` is the pass's own identity.
+ */
+export function passCard(pass: PassFilePass): Card {
+  const look: PassFileLook = { style: pass.style, ...pass.images };
+  if (pass.transitType) look.transitType = pass.transitType;
+  if (pass.voided) look.voided = true;
+  const name = (pass.data.logoText as string | undefined) || pass.organizationName;
+  const card: Card = {
+    pass_id: `passfile:${pass.id}`,
+    layout: pass.style,
+    json_data: JSON.stringify(pass.data),
+    name: name || pass.description,
+    entity: pass.organizationName,
+    description: pass.description,
+    passFile: look,
+  };
+  if (pass.images.icon) card.icon = pass.images.icon;
+  return card;
+}
