@@ -7,6 +7,7 @@
  *   so an open app keeps every file it may still load;
  * - the WebAssembly files are kept once first used (the scanner's only if the scanner is used);
  * - the card pictures the app stored under /files/ are answered from their cache;
+ * - a pass file shared to the installed app (the manifest's share_target) is kept for the page;
  * - nothing else is touched: API replies and anything sent with a token go to the network.
  */
 import { clientsClaim } from 'workbox-core';
@@ -50,6 +51,35 @@ registerRoute(
     const found = await cache.match(request.url, { ignoreSearch: true });
     return found ?? new Response('', { status: 404, statusText: 'Not stored' });
   },
+);
+
+// A pass file shared to the installed app: kept for the page, which reads and empties the cache
+// (src/owncards/passfiles/incoming.ts), and the app opened to read it. A file larger than any
+// pass may be is kept as a mark alone, so the page can say why it shows nothing.
+const SHARED_PASS_FILES = 'vantri-shared-pass-files';
+const SHARE_TARGET = '/share-target/pass-file';
+const MAX_SHARED_BYTES = 20 * 1024 * 1024;
+registerRoute(
+  ({ url }) => sameOrigin(url) && url.pathname === SHARE_TARGET,
+  async ({ request }) => {
+    try {
+      const form = await request.formData();
+      const cache = await caches.open(SHARED_PASS_FILES);
+      let n = 0;
+      for (const file of form.getAll('pass')) {
+        if (typeof file === 'string') continue;
+        const kept =
+          file.size > MAX_SHARED_BYTES
+            ? new Response('', { headers: { 'X-Too-Large': '1' } })
+            : new Response(file);
+        await cache.put(`/shared-pass-files/${Date.now()}-${n++}`, kept);
+      }
+    } catch {
+      // A share that cannot be read opens the app all the same, with nothing to show.
+    }
+    return Response.redirect('/?pass-file=shared', 303);
+  },
+  'POST',
 );
 
 // Named by their content, so a kept copy is always the right one; two versions' worth are kept.

@@ -1,6 +1,6 @@
 import type { PassData } from '@/api/records';
 import type { PassFileStyle } from '@/cards';
-import { newBudget, unpack } from './archive';
+import { MAX_UNPACKED_BYTES, newBudget, unpack } from './archive';
 import { PASS_FILE_TEXTS, PassFileError } from './errors';
 import type { FormatOptions } from './format';
 import {
@@ -101,4 +101,22 @@ export async function readPassFile(
     const problem = e instanceof PassFileError ? e.problem : 'damaged';
     return { ok: false, error: PASS_FILE_TEXTS[problem], problem };
   }
+}
+
+/** A file as the picker, the launch queue or the share target hand it over. */
+export async function readPassBlob(
+  file: Blob | { tooLarge: true },
+  options: ReadOptions = {},
+): Promise<PassFileResult> {
+  // A file larger than all a pass may unpack to is not read into memory at all.
+  if ('tooLarge' in file || file.size > MAX_UNPACKED_BYTES) {
+    return { ok: false, error: PASS_FILE_TEXTS.tooLarge, problem: 'tooLarge' };
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return { ok: false, error: PASS_FILE_TEXTS.damaged, problem: 'damaged' };
+  }
+  return readPassFile(bytes, options);
 }
