@@ -60,6 +60,40 @@ export interface PassDocument {
 
 type Translate = (text: string) => string;
 
+const OPENING_LINK = /^<a\s[^>]*?\bhref\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)[^>]*>/i;
+const CLOSING_LINK = /^<\/a\s*>/i;
+const ENTITY = /^&(?:[a-z][a-z0-9]*|#\d+|#x[0-9a-f]+);/i;
+
+/**
+ * A pass field's formatted value as pass files have it: links and nothing else. Every other tag
+ * is shown as the text it is, and a link keeps its address alone; the sanitiser and the link
+ * handler then have the last word, as for every other text.
+ */
+export function linksOnly(html: string): string {
+  let out = '';
+  for (let at = 0; at < html.length;) {
+    const rest = html.slice(at);
+    const open = OPENING_LINK.exec(rest);
+    const close = open ? null : CLOSING_LINK.exec(rest);
+    const entity = open || close ? null : ENTITY.exec(rest);
+    if (open) {
+      const href = open[1].replace(/^["']|["']$/g, '').replace(/"/g, '&quot;');
+      out += `<a href="${href}">`;
+      at += open[0].length;
+    } else if (close) {
+      out += '</a>';
+      at += close[0].length;
+    } else if (entity) {
+      out += entity[0];
+      at += entity[0].length;
+    } else {
+      const c = html[at++];
+      out += c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '&' ? '&amp;' : c;
+    }
+  }
+  return out;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -91,9 +125,11 @@ function field(raw: unknown, t: Translate, options: FormatOptions): ShownField |
     value: formatValue(typeof value === 'string' ? t(value) : value, raw, options),
   };
   if (typeof raw.label === 'string') shown.label = t(raw.label);
-  if (typeof raw.attributedValue === 'string') shown.attributedValue = t(raw.attributedValue);
-  else if (typeof raw.attributedValue === 'number')
+  if (typeof raw.attributedValue === 'string') {
+    shown.attributedValue = linksOnly(t(raw.attributedValue));
+  } else if (typeof raw.attributedValue === 'number') {
     shown.attributedValue = String(raw.attributedValue);
+  }
   if (typeof raw.changeMessage === 'string') shown.changeMessage = t(raw.changeMessage);
   if (typeof raw.textAlignment === 'string' && ALIGNMENTS.has(raw.textAlignment)) {
     shown.textAlignment = raw.textAlignment;
@@ -122,7 +158,12 @@ function fieldGroup(
 function barcodeEntry(raw: unknown, t: Translate): BarcodeSpec | undefined {
   if (!isRecord(raw) || typeof raw.message !== 'string') return undefined;
   if (typeof raw.format !== 'string' || !BARCODE_FORMATS.has(raw.format)) return undefined;
-  const spec: BarcodeSpec = { format: raw.format, message: raw.message };
+  const spec: BarcodeSpec & { messageEncoding?: string } = {
+    format: raw.format,
+    message: raw.message,
+  };
+  // The encoding the issuer's reader expects the message in; the drawing follows it.
+  if (typeof raw.messageEncoding === 'string') spec.messageEncoding = raw.messageEncoding;
   // The pass view shows the message under a code without its own text; a file leaves it out.
   spec.altText = typeof raw.altText === 'string' ? t(raw.altText) : '';
   return spec;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatValue, type FieldStyle } from '@/owncards/passfiles/format';
+import { linksOnly } from '@/owncards/passfiles/passJson';
 
 const LISBON = { timeZone: 'Europe/Lisbon' };
 
@@ -55,5 +56,27 @@ describe('a pass field written as its styles ask, in European Portuguese', () =>
     ['a text with a number style', '7', { numberStyle: 'PKNumberStylePercent' }, '7'],
   ])('%s', (_name, value, style, expected) => {
     expect(formatValue(value, style, LISBON)).toBe(expected);
+  });
+});
+
+describe('a formatted value of a pass file: links and nothing else', () => {
+  it.each([
+    [
+      'a link',
+      'Veja <a href="https://x.pt/a?b=1&amp;c=2">o site</a>.',
+      'Veja <a href="https://x.pt/a?b=1&amp;c=2">o site</a>.',
+    ],
+    [
+      'a link with other attributes',
+      "<a class='k' href='tel:+351' onclick=\"x()\">Ligar</a>",
+      '<a href="tel:+351">Ligar</a>',
+    ],
+    ['a link without quotes', '<A HREF=mailto:a@b.pt>mail</A>', '<a href="mailto:a@b.pt">mail</a>'],
+    ['a picture', '<img src=x onerror="hit()">', '&lt;img src=x onerror="hit()"&gt;'],
+    ['a script', '<script>hit()</script>', '&lt;script&gt;hit()&lt;/script&gt;'],
+    ['bold text', '<b>Já</b> & mais', '&lt;b&gt;Já&lt;/b&gt; &amp; mais'],
+    ['an anchor without an address', '<a name="x">x</a>', '&lt;a name="x"&gt;x</a>'],
+  ])('%s', (_name, html, expected) => {
+    expect(linksOnly(html)).toBe(expected);
   });
 });

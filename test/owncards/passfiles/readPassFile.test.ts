@@ -38,6 +38,7 @@ describe('a pass file of each style', () => {
     expect(pass.data.barcode).toEqual({
       format: 'PKBarcodeFormatQR',
       message: 'STORE-0001',
+      messageEncoding: 'iso-8859-1',
       altText: '',
     });
     expect(pass.data.logoText).toBe('Mercearia');
@@ -436,5 +437,32 @@ describe('files that are refused', () => {
       ),
     );
     expect(pass.images.logo).toBeUndefined();
+  });
+});
+
+describe('the back of a pass file', () => {
+  it('keeps the links of a formatted value and nothing else of its markup', async () => {
+    const pass = await one(
+      passFile({
+        'pass.json': passJson('generic', {
+          backFields: [
+            {
+              key: 'b',
+              label: 'Ofertas',
+              value: 'plain',
+              attributedValue: '<a href="https://x.pt">Site</a><img src=x onerror="hit()">',
+            },
+          ],
+        }),
+      }),
+    );
+    expect(group(pass).backFields).toEqual([
+      {
+        key: 'b',
+        label: 'Ofertas',
+        value: 'plain',
+        attributedValue: '<a href="https://x.pt">Site</a>&lt;img src=x onerror="hit()"&gt;',
+      },
+    ]);
   });
 });
