@@ -34,7 +34,7 @@ const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 /** Compressed input is fed to the inflater in slices, so what one slice unpacks stays small. */
-const SLICE = 4096;
+const SLICE = 1024;
 
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) =>
