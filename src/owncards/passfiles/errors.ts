@@ -19,7 +19,7 @@ export const PASS_FILE_TEXTS: Record<PassFileProblem, string> = {
   badNames: 'O ficheiro de passe tem nomes de ficheiros que saem da sua pasta e não foi aberto.',
   noPass: 'O ficheiro não tem o documento do passe (pass.json).',
   badPass: 'O documento do passe (pass.json) não é válido.',
-  notImage: 'O ficheiro de passe tem uma imagem que não é uma imagem.',
+  notImage: 'O ficheiro de passe tem uma imagem danificada, ou um ficheiro que não é imagem.',
   noManifest: 'O ficheiro de passe não tem uma lista válida dos seus ficheiros (manifest.json).',
   mismatch:
     'O conteúdo do passe não corresponde à lista dos seus ficheiros: pode ter sido alterado.',

@@ -19,8 +19,11 @@ export function passCard(pass: PassFilePass): Card {
     name: name || pass.description,
     entity: pass.organizationName,
     description: pass.description,
-    passFile: look,
   };
-  if (pass.images.icon) card.icon = pass.images.icon;
+  // The pictures ride along without being values of the card: the search reads every value of
+  // a card, and a picture's address is no text the user looks for.
+  const hidden = { enumerable: false, writable: true, configurable: true };
+  Object.defineProperty(card, 'passFile', { ...hidden, value: look });
+  if (pass.images.icon) Object.defineProperty(card, 'icon', { ...hidden, value: pass.images.icon });
   return card;
 }

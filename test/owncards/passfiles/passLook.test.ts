@@ -3,6 +3,10 @@ import type { Card } from '@/api/records';
 import { plainBackFields, prepareBackFields } from '@/cards/pass/backFields';
 import { backFieldHtml } from '@/cards/pass/links';
 import { initPass } from '@/cards/pass/passState';
+import { cardMatches } from '@/cards/cardSearch';
+import { passCard } from '@/owncards/passfiles/passCard';
+import { readPassFile } from '@/owncards/passfiles/readPassFile';
+import { stylePasses } from '../../support/passFiles';
 
 const NOW = new Date('2027-01-02T12:00:00Z');
 const WINDOW = { width: 390, height: 844, bottomInset: 0 };
@@ -77,5 +81,18 @@ describe('a card read from a pass file, in the pass view', () => {
       },
     ]);
     expect(prepareBackFields(fields, backFieldHtml)[0].kind).toBe('transactions');
+  });
+});
+
+describe('a pass file as a card of the wallet', () => {
+  it('is found by its texts, and not by its pictures', async () => {
+    const result = await readPassFile(stylePasses().storeCard, { ratio: 2 });
+    if (!result.ok) throw new Error(result.error);
+    const card = passCard(result.passes[0]);
+    expect(card.passFile).toMatchObject({ style: 'storeCard' });
+    expect(card.icon).toMatch(/^data:image\/png/);
+    expect(cardMatches(card, 'ana silva')).toBe(true);
+    expect(cardMatches(card, '12,50')).toBe(true);
+    expect(cardMatches(card, 'base64')).toBe(false);
   });
 });
