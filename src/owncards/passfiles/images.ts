@@ -1,3 +1,5 @@
+import { toBase64 } from './base64';
+
 /** The pictures a pass may carry, each at up to three scales ("logo.png", "logo@2x.png", …). */
 export const PASS_IMAGES = ['icon', 'logo', 'strip', 'thumbnail', 'background', 'footer'] as const;
 export type PassImageName = (typeof PASS_IMAGES)[number];
@@ -54,9 +56,5 @@ export function pickImage(
 
 /** The bytes as a data: address, which the pass view shows and the wallet can keep as text. */
 export function dataAddress(bytes: Uint8Array, type: string): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return `data:${type};base64,${btoa(binary)}`;
+  return `data:${type};base64,${toBase64(bytes)}`;
 }

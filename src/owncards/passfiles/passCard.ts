@@ -2,15 +2,21 @@ import type { Card } from '@/api/records';
 import type { PassFileLook } from '@/cards';
 import type { PassFilePass } from './readPassFile';
 
+/** What the pass view draws a pass file's card by: its style and its pictures. */
+export function passLook(pass: PassFilePass): PassFileLook {
+  const look: PassFileLook = { style: pass.style, ...pass.images };
+  if (pass.transitType) look.transitType = pass.transitType;
+  if (pass.voided) look.voided = true;
+  return look;
+}
+
 /**
  * A pass read from a file as a card the pass view, the lists and the search can show: its
  * document in `json_data` (texts in Portuguese where the file had them, values written out), its
  * style as the layout, its pictures carried with it. `pass_id` is the pass's own identity.
  */
 export function passCard(pass: PassFilePass): Card {
-  const look: PassFileLook = { style: pass.style, ...pass.images };
-  if (pass.transitType) look.transitType = pass.transitType;
-  if (pass.voided) look.voided = true;
+  const look = passLook(pass);
   const name = (pass.data.logoText as string | undefined) || pass.organizationName;
   const card: Card = {
     pass_id: `passfile:${pass.id}`,
