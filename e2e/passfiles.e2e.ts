@@ -60,6 +60,9 @@ const PASSES: {
     texts: ['Desconto', '20%', 'Código', 'VERAO'],
     check: async (page) => {
       expect(await page.locator('.pass.coupon').count()).toBe(1);
+      // Its auxiliary field stands in the secondary fields' row, as coupons have it.
+      expect(await page.locator('.front .field-row').count()).toBe(1);
+      expect(await page.locator('.front .field-row').textContent()).toContain('VERAO');
       expect(await page.locator('canvas.pass-barcode').getAttribute('data-kind')).toBe('pdf417');
     },
   },
