@@ -1,16 +1,23 @@
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { fireAndForget } from '../listen.capacitor';
 import { ahead, TapListeners, type LocalNotice, type LocalNotifications } from './notifications';
 
 export type LocalNotificationsPort = Pick<
   LocalNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'schedule' | 'getPending' | 'cancel' | 'addListener'
->;
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'getPending' | 'cancel'
+> & {
+  addListener(
+    event: 'localNotificationActionPerformed',
+    listener: (action: ActionPerformed) => void,
+  ): Promise<PluginListenerHandle>;
+};
 
 function asData(extra: unknown): Record<string, string> {
   const data: Record<string, string> = {};
   if (typeof extra !== 'object' || extra === null) return data;
-  for (const [key, value] of Object.entries(extra)) if (typeof value === 'string') data[key] = value;
+  for (const [key, value] of Object.entries(extra))
+    if (typeof value === 'string') data[key] = value;
   return data;
 }
 
