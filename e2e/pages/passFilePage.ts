@@ -38,7 +38,7 @@ const keeper = {
   hasPassFile: () => false,
   keepPassFiles: (passes) => {
     window.kept.push(...passes.map((p) => p.id));
-    return Promise.resolve();
+    return Promise.resolve(undefined);
   },
 };
 let app;

@@ -28,8 +28,11 @@ export interface KeptPassFile {
 export interface PassFileKeeper {
   /** Whether a pass of this identity is kept already (adding it again takes its place). */
   hasPassFile(id: string): boolean;
-  /** Keeps the passes, each in place of a kept one of the same identity; nothing on failure. */
-  keepPassFiles(passes: KeptPassFile[]): Promise<void>;
+  /**
+   * Keeps the passes, each in place of a kept one of the same identity; nothing on failure.
+   * Settles with the text that says why none was kept (a file too large to keep), else nothing.
+   */
+  keepPassFiles(passes: KeptPassFile[]): Promise<string | undefined>;
 }
 
 export interface PassFileOpenerDeps {
@@ -116,14 +119,18 @@ export class PassFileOpener {
     }));
     this.state.busy = true;
     screens.showLoading();
+    let refusal: string | undefined;
     try {
-      await keeper.keepPassFiles(kept);
+      refusal = await keeper.keepPassFiles(kept);
     } catch {
-      screens.alert({ title: OPEN_TITLE, message: KEEP_FAILED });
-      return;
+      refusal = KEEP_FAILED;
     } finally {
       this.state.busy = false;
       screens.hideLoading();
+    }
+    if (refusal !== undefined) {
+      screens.alert({ title: OPEN_TITLE, message: asText(refusal) });
+      return;
     }
     this.close();
     this.deps.shown?.(cards);

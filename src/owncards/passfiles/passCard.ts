@@ -1,6 +1,15 @@
-import type { Card } from '@/api/records';
+import type { Card, PassData } from '@/api/records';
 import type { PassFileLook } from '@/cards';
 import type { PassFilePass } from './readPassFile';
+
+/** A kept pass document's identity, the `id` its file was read with; undefined without one. */
+export function passIdentity(doc: PassData | undefined): string | undefined {
+  const type = doc?.passTypeIdentifier;
+  const serial = doc?.serialNumber;
+  return typeof type === 'string' && typeof serial === 'string' && type && serial
+    ? `${type}/${serial}`
+    : undefined;
+}
 
 /** What the pass view draws a pass file's card by: its style and its pictures. */
 export function passLook(pass: PassFilePass): PassFileLook {

@@ -226,6 +226,11 @@ export function readPassDocument(
   if (barcode) data.barcode = barcode;
   const relevantDate = dateText(doc.relevantDate);
   const voided = doc.voided === true;
+  // The pass's identity stays with the document, so a newer version of it replaces the kept one.
+  for (const key of ['passTypeIdentifier', 'serialNumber'] as const) {
+    const value = optionalText(doc[key]);
+    if (value !== undefined) data[key] = value;
+  }
   data.organizationName = organizationName;
   data.description = t(optionalText(doc.description) ?? '');
   if (relevantDate) data.relevantDate = relevantDate;

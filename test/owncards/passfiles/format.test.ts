@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatValue, type FieldStyle } from '@/owncards/passfiles/format';
 import { linksOnly } from '@/owncards/passfiles/passJson';
+import { hexOf } from '@/owncards/passfiles/colour';
 
 const LISBON = { timeZone: 'Europe/Lisbon' };
 
@@ -78,5 +79,20 @@ describe('a formatted value of a pass file: links and nothing else', () => {
     ['an anchor without an address', '<a name="x">x</a>', '&lt;a name="x"&gt;x</a>'],
   ])('%s', (_name, html, expected) => {
     expect(linksOnly(html)).toBe(expected);
+  });
+});
+
+describe('a pass colour as the wallet keeps colours', () => {
+  it.each([
+    ['rgb(20, 60, 120)', '#143c78'],
+    [' RGB(255,255,255) ', '#ffffff'],
+    ['rgba(0, 0, 0, 0.5)', '#000000'],
+    ['#A1B2C3', '#a1b2c3'],
+    ['#abc', '#aabbcc'],
+    ['rgb(256, 0, 0)', undefined],
+    ['red', undefined],
+    [12, undefined],
+  ])('%j', (css, hex) => {
+    expect(hexOf(css)).toBe(hex);
   });
 });

@@ -18,13 +18,15 @@ const files = stylePasses();
 class Keeper {
   readonly kept = new Map<string, KeptPassFile>();
   fail = false;
+  refuse: string | undefined;
   hasPassFile(id: string) {
     return this.kept.has(id);
   }
   keepPassFiles(passes: KeptPassFile[]) {
     if (this.fail) return Promise.reject(new Error('store refused'));
+    if (this.refuse) return Promise.resolve(this.refuse);
     for (const pass of passes) this.kept.set(pass.id, pass);
-    return Promise.resolve();
+    return Promise.resolve(undefined);
   }
 }
 
@@ -88,12 +90,16 @@ describe('opening a pass file', () => {
     expect(keeper.kept.size).toBe(0);
   });
 
-  it('keeps the dialog open and says so when the wallet cannot keep the pass', async () => {
+  it.each([
+    ['fails', { fail: true }, KEEP_FAILED],
+    ['refuses the pass', { refuse: 'Grande demais.' }, 'Grande demais.'],
+  ])('keeps the dialog open and says so when the wallet %s', async (_name, how, text) => {
     const { screens, keeper, shown, opener: o } = opener();
     await o.open(files.generic);
-    keeper.fail = true;
+    Object.assign(keeper, how);
     await o.add();
-    expect(screens.lastAlert()?.options.message).toBe(KEEP_FAILED);
+    expect(screens.lastAlert()?.options.message).toBe(text);
+    expect(keeper.kept.size).toBe(0);
     expect(screens.modals(PASS_FILE_VIEW)).toHaveLength(1);
     expect(o.state.busy).toBe(false);
     expect(screens.loading).toBe(false);
