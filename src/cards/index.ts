@@ -97,7 +97,12 @@ export const cards: Subject = {
       cardNavigation,
       updatedCard: new UpdatedCardPopup({
         screens: core.screens,
+        scope: core.scope,
         goCard: (card, index) => cardNavigation.goCard(card, index),
+        isShown: (card) => {
+          const shown = cardNavigation.current.selected;
+          return shown !== undefined && String(shown.pass_id) === String(card.pass_id);
+        },
       }),
     };
   },

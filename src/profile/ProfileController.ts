@@ -421,9 +421,10 @@ export class ProfileController {
     const { store } = this.deps;
     const email = text(this.record()?.email);
     this.app.hideLoading();
-    this.app.showAlert('Conta apagada com sucesso', 'Sucesso');
     if (token !== undefined) store.set('oldToken', token);
     this.app.endSignIn();
+    // Said on the sign-in screen: ending the sign-in closes what was open over its screens.
+    this.app.showAlert('Conta apagada com sucesso', 'Sucesso');
     void this.deps.profile.forgetUser(email);
     void this.deps.table.deleteDB();
   }
