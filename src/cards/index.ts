@@ -106,4 +106,5 @@ export const cards: Subject = {
       }),
     };
   },
+  onSignOut: ({ services }) => services.cardNavigation.forget(),
 };

@@ -205,12 +205,18 @@ export class WalletController {
     else setTimeout(redraw, 0);
   }
 
-  /** Leaves the wallet of a sign-in behind: its listeners stop. */
+  /** Leaves the wallet of a sign-in behind: its listeners stop and its lists are let go. */
   stop(): void {
     this.running = false;
     for (const stop of this.stops.splice(0)) stop();
-    this.state.online = undefined;
-    this.state.startTimestamp = undefined;
+    const w = this.state;
+    w.online = undefined;
+    w.startTimestamp = undefined;
+    w.cards = null;
+    w.favorites = [];
+    w.visitCards = [];
+    w.avatar = '';
+    w.user = { first_name: '', last_name: '', email: '' };
   }
 
   /** Before each signed-in screen: the hourly reload of home, a new user's wallet. */
