@@ -321,7 +321,9 @@ export class WalletController {
     } else if (user.userImage) {
       if (isSupported(this.core.platform.files)) {
         const email = user.email ?? '';
-        this.deps.files.downloadAvatar(imagePath, email, 'avatar.png', 'profile').then(
+        // The picture is this user's: a download that ends after the sign-in is not shown.
+        const download = this.deps.files.downloadAvatar(imagePath, email, 'avatar.png', 'profile');
+        this.core.scope.hold(download).then(
           (relative) => {
             // The stored form outlives the run; the screen form may be one of this run only.
             user.userImage = this.deps.files.getPath() + relative;

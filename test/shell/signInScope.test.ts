@@ -55,8 +55,11 @@ function holdBack(shell: Shell, held: { part: string; reply: MemoryReply }[]) {
 
 interface Asking {
   held: { part: string; reply: MemoryReply }[];
-  /** What the signed-in user does that sends the request. */
-  ask(shell: Shell): Promise<void> | void;
+  /**
+   * What the signed-in user does that sends the request; a wait that is no HTTP request of the
+   * scripted server gives what lets it end.
+   */
+  ask(shell: Shell): Promise<void> | void | Promise<() => void>;
 }
 
 /** Every subject that asks the server something while a user is signed in. */
@@ -208,6 +211,26 @@ const SUBJECTS: [string, Asking][] = [
     },
   ],
   [
+    'the upload of a new picture',
+    {
+      held: [],
+      ask: async (s) => {
+        const picked = 'mem://photos/picked.jpg';
+        s.files.serve(picked, 4000);
+        s.platform.photos.next = picked;
+        let release!: () => void;
+        s.platform.uploader.next = () =>
+          new Promise((resolve) => {
+            release = () => resolve({ body: { status: 'success', data: {} } });
+          });
+        void profileControllerOf(s.core, s.services, s.app).pickPicture('library');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(s.platform.uploader.uploads).toHaveLength(1);
+        return () => release();
+      },
+    },
+  ],
+  [
     'a partner suggestion',
     {
       held: [{ part: 'wuser/suggestPartner', reply: { body: { status: 'success' } } }],
@@ -277,13 +300,14 @@ describe.each(ENDINGS)('a reply that comes after %s', (_ending, end) => {
   it.each(SUBJECTS)('to %s is neither stored nor shown', async (_subject, { held, ask }) => {
     const shell = await signedIn();
     const replies = holdBack(shell, held);
-    await ask(shell);
+    const releaseOther = await ask(shell);
     await vi.advanceTimersByTimeAsync(0);
     expect(replies.allAsked()).toBe(true);
     await end(shell);
     await settle();
     const before = seen(shell);
     replies.release();
+    releaseOther?.();
     await vi.advanceTimersByTimeAsync(5000);
     expect(seen(shell)).toEqual(before);
   });
