@@ -8,6 +8,7 @@ import {
   partnersListControllerOf,
   suggestControllerOf,
 } from '@/partners/usePartnerScreens';
+import { ensureUserPrefs } from '@/core/store/userPrefs';
 import { HttpError } from '@/platform';
 import type { MemoryReply } from '@/platform/http/http.memory';
 import { profileControllerOf } from '@/profile/useProfileController';
@@ -237,6 +238,23 @@ const SUBJECTS: [string, Asking][] = [
       ask: (s) => {
         s.services.suggest.setSuggestion({ name: 'Café', locality: '', reason: '', contact: '' });
         suggestControllerOf(s.core, s.services, s.app).suggest();
+      },
+    },
+  ],
+  [
+    "the places of the shops of the user's partners",
+    {
+      held: [
+        {
+          part: 'wuser/partner/',
+          reply: success({ cards: [{ stores: [{ id: 1, name: 'Loja', lat: 38.7, lng: -9.1 }] }] }),
+        },
+      ],
+      ask: (s) => {
+        ensureUserPrefs(s.store)!.nearbyCard = true;
+        s.platform.geolocation.position = { lat: 38.7, lng: -9.1 };
+        s.wallet.state.cards = [card('n', { entity_id: 3 })];
+        void s.services.nearbyCard.check();
       },
     },
   ],
