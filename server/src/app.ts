@@ -190,6 +190,11 @@ async function dispatch(
     return;
   }
   if (pathOnly.startsWith('/dev/')) {
+    if (!ctx.opts.devRoutes) {
+      req.resume();
+      sendJson(res, 404, { status: 'error', data: {}, message: 'Endereço desconhecido.' });
+      return;
+    }
     await handleDev(ctx, req, res, target);
     return;
   }

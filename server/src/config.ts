@@ -24,6 +24,11 @@ export interface ServerOptions {
   benchUsers: number;
   /** Where the request log and notices go; null keeps quiet. */
   log: ((line: string) => void) | null;
+  /**
+   * Serves /dev/ (notices, validation, the counter codes, the Facebook stand-in). Off unless asked
+   * for: those pages sign people in and activate accounts with no proof at all.
+   */
+  devRoutes: boolean;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -55,6 +60,7 @@ export function resolveOptions(given: StartOptions): ServerOptions {
     keepAliveMs: given.keepAliveMs ?? defaults.keepAliveMs,
     benchUsers: given.benchUsers ?? 0,
     log: given.log === undefined ? (line) => console.log(line) : given.log,
+    devRoutes: given.devRoutes ?? false,
   };
 }
 
