@@ -10,6 +10,8 @@ import { API_PREFIX, handleApi } from './http/api.ts';
 import { requestLabel } from './http/logline.ts';
 import { sendJson, sendText } from './http/reply.ts';
 import { serveApp, serveFileFrom } from './http/static.ts';
+import { RateLimit } from './limits.ts';
+import { NearbyHandles } from './nearby.ts';
 import { PushHub, type Notice } from './push.ts';
 import { accountRoutes } from './routes/account.ts';
 import { cardRoutes } from './routes/cards.ts';
@@ -99,6 +101,10 @@ export async function startServer(given: StartOptions): Promise<RunningServer> {
     wallets: new WalletCache(db),
     sessions: new SessionCache(db),
     screenViews: [],
+    nearby: {
+      handles: new NearbyHandles(),
+      searches: new RateLimit<number>(opts.nearbyPerMinute),
+    },
     log,
   };
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NEARBY_SEARCHES_PER_MINUTE } from './nearby.ts';
 
 /** Everything the server can be told at start. */
 export interface ServerOptions {
@@ -29,6 +30,8 @@ export interface ServerOptions {
    * for: those pages sign people in and activate accounts with no proof at all.
    */
   devRoutes: boolean;
+  /** Nearby searches one user may make in a minute. */
+  nearbyPerMinute: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -61,6 +64,7 @@ export function resolveOptions(given: StartOptions): ServerOptions {
     benchUsers: given.benchUsers ?? 0,
     log: given.log === undefined ? (line) => console.log(line) : given.log,
     devRoutes: given.devRoutes ?? false,
+    nearbyPerMinute: given.nearbyPerMinute ?? NEARBY_SEARCHES_PER_MINUTE,
   };
 }
 

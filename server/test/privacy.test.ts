@@ -173,6 +173,8 @@ describe('users nearby', () => {
       pass_id: string;
     };
     const { lat, lng } = SEED_POSITION;
+    // The search goes from the searcher's reported position, as the app reports it first.
+    await t.api('wuser/setLocation/', { token, body: { lat, lng } });
     const r = await t.api(
       `wuser/getNearby?distance=500&pass_id=${visit.id}&lat=${lat}&lng=${lng}`,
       { token },
@@ -200,7 +202,7 @@ describe('users nearby', () => {
         token: demo,
         body: { pass_id: visit.pass_id, users: [pedro['email']] },
       });
-      expect(shared.data.sent).toBe(1);
+      expect(shared.status).toBe('success');
       expect((await device.notice()).additionalData).toMatchObject({ id: visit.pass_id });
       // Another searcher's handle for the same person names nobody for this one.
       const ana = await t.login(ANA);
@@ -210,7 +212,12 @@ describe('users nearby', () => {
         token: demo,
         body: { pass_id: visit.pass_id, users: [theirs['email']] },
       });
-      expect(wrong.data.sent).toBe(0);
+      expect(wrong.status).toBe('success');
+      t.server.notify('pedro@vantri.app', {
+        message: 'marker',
+        additionalData: { type: 'marker', action: 'none', id: null, sender: '' },
+      });
+      expect((await device.notice()).message).toBe('marker');
     } finally {
       device.close();
     }

@@ -106,7 +106,8 @@ function marker(email: string, text: string) {
 }
 
 beforeAll(async () => {
-  t = await startTestServer({ keepAliveMs: 100 });
+  // The searches per minute are counted in the nearby tests of their own.
+  t = await startTestServer({ keepAliveMs: 100, nearbyPerMinute: 1000 });
   demo = await t.login(DEMO);
   ana = await t.login(ANA);
   const own = (await t.api('wuser/getVisitCards', { token: demo })).data[0];
@@ -263,19 +264,30 @@ describe('nearby users and sharing', () => {
     });
 
   const names = (r: Reply) => (r.data as { name: string }[]).map((u) => u.name);
+  const handleOf = (r: Reply, name: string) =>
+    (r.data as { name: string; email: string }[]).find((u) => u.name === name)!.email;
 
   it.each([
-    [50, ['Ana Ferreira', 'Rui Costa', 'Marta Lopes']],
-    [25, ['Ana Ferreira']],
-    [500, ['Ana Ferreira', 'Rui Costa', 'Marta Lopes', 'Pedro Santos']],
+    [50, ['Ana Ferreira', 'Marta Lopes', 'Rui Costa']],
+    [100, ['Ana Ferreira', 'Marta Lopes', 'Rui Costa']],
+    [255, ['Ana Ferreira', 'Marta Lopes', 'Pedro Santos', 'Rui Costa']],
+    [50000, ['Ana Ferreira', 'Marta Lopes', 'Pedro Santos', 'Rui Costa']],
   ])(
-    'within %i m finds %j, nearest first, without the caller or hidden users',
+    'asked for %i m finds %j by name, without the caller or hidden users',
     async (radius, expected) => {
       const r = await near(radius);
       expect(r.status).toBe('success');
       expect(names(r)).toEqual(expected);
     },
   );
+
+  it("searches from the caller's reported position, whatever position the query names", async () => {
+    const porto = { lat: 41.15, lng: -8.61 };
+    expect(names(await near(500, visitId, demo, porto))).toEqual(names(await near(500)));
+    expect(names(await near(500, visitId, demo, porto))).not.toContain('Sofia Almeida');
+    const bare = await t.api(`wuser/getNearby?distance=100&pass_id=${visitId}`, { token: demo });
+    expect(names(bare)).toEqual(['Ana Ferreira', 'Marta Lopes', 'Rui Costa']);
+  });
 
   it('marks who already holds the visit card', async () => {
     const r = await near(50);
@@ -295,8 +307,6 @@ describe('nearby users and sharing', () => {
   it.each([
     ['no radius', `wuser/getNearby?pass_id=x&lat=1&lng=1`],
     ['a text radius', `wuser/getNearby?distance=perto&pass_id=ID&lat=38.7&lng=-9.1`],
-    ['no position', `wuser/getNearby?distance=50&pass_id=ID`],
-    ['a position out of range', `wuser/getNearby?distance=50&pass_id=ID&lat=100&lng=0`],
     ['a visit card of someone else', `wuser/getNearby?distance=50&pass_id=ANA&lat=38.7&lng=-9.1`],
   ])('refuses %s', async (_, path) => {
     const anaCard = (await t.api('wuser/getVisitCards', { token: ana })).data[0].id as string;
@@ -339,20 +349,26 @@ describe('nearby users and sharing', () => {
     expect(on.data.share_location).toBe('1');
   });
 
-  it('shareVisitCard tells each visible receiver, and nobody else', async () => {
+  it('shareVisitCard tells the visible users its handles name, and nobody else', async () => {
     const receiver = await device(ana);
     const hidden = await device(await t.login('joao@vantri.app'));
     const bystander = await device(await t.login('marta@vantri.app'));
     try {
+      const found = await near(50);
       const r = await t.api('wuser/shareVisitCard', {
         token: demo,
         body: {
           pass_id: visitPassId,
-          users: ['ana@vantri.app', 'joao@vantri.app', 'ninguem@vantri.app', 'demo@vantri.app'],
+          users: [
+            handleOf(found, 'Ana Ferreira'),
+            'joao@vantri.app',
+            'marta@vantri.app',
+            'f'.repeat(32),
+            'demo@vantri.app',
+          ],
         },
       });
       expect(r.status).toBe('success');
-      expect(r.data.sent).toBe(1);
       const n = await receiver.stream.notice();
       expect(n.additionalData).toEqual({
         type: 'card',
@@ -369,13 +385,45 @@ describe('nearby users and sharing', () => {
     }
   });
 
+  it('answers alike whether the handles named someone or nobody', async () => {
+    const found = await near(50);
+    const replies = await Promise.all(
+      [[handleOf(found, 'Rui Costa')], ['0'.repeat(32)], ['rui@vantri.app'], []].map((users) =>
+        t.api('wuser/shareVisitCard', { token: demo, body: { pass_id: visitPassId, users } }),
+      ),
+    );
+    const shapes = replies.map((r) => ({ status: r.status, data: r.data, message: r.message }));
+    expect(new Set(shapes.map((x) => JSON.stringify(x))).size).toBe(1);
+    expect(shapes[0]!.status).toBe('success');
+  });
+
+  it("a handle lasts until the searcher's next search", async () => {
+    const rui = await device(await t.login('rui@vantri.app'));
+    try {
+      const first = handleOf(await near(50), 'Rui Costa');
+      const second = handleOf(await near(50), 'Rui Costa');
+      expect(second).not.toBe(first);
+      for (const handle of [first, second])
+        await t.api('wuser/shareVisitCard', {
+          token: demo,
+          body: { pass_id: visitPassId, users: [handle] },
+        });
+      marker('rui@vantri.app', 'after');
+      expect((await rui.stream.notice()).additionalData.action).toBe('shared');
+      expect((await rui.stream.notice()).message).toBe('after');
+    } finally {
+      rui.stream.close();
+    }
+  });
+
   it('shareVisitCard refuses a visit card the caller does not own, and bad lists', async () => {
     const anaCard = (await t.api('wuser/getVisitCards', { token: ana })).data[0].pass_id as string;
     for (const body of [
-      { pass_id: anaCard, users: ['rui@vantri.app'] },
-      { pass_id: visitPassId, users: 'ana@vantri.app' },
+      { pass_id: anaCard, users: ['0'.repeat(32)] },
+      { pass_id: visitPassId, users: '0'.repeat(32) },
       { pass_id: visitPassId, users: [1] },
-      { users: ['ana@vantri.app'] },
+      { users: ['0'.repeat(32)] },
+      { pass_id: visitPassId, users: Array.from({ length: 51 }, () => '0'.repeat(32)) },
     ])
       expect((await t.api('wuser/shareVisitCard', { token: demo, body })).status).toBe('error');
   });
