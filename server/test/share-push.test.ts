@@ -258,7 +258,12 @@ describe('the push stand-in', () => {
 });
 
 describe('nearby users and sharing', () => {
-  const near = (radius: number, id = visitId, token = demo, pos = SEED_POSITION) =>
+  const near = (
+    radius: number,
+    id = visitId,
+    token = demo,
+    pos: { lat: number; lng: number } = SEED_POSITION,
+  ) =>
     t.api(`wuser/getNearby?distance=${radius}&pass_id=${id}&lat=${pos.lat}&lng=${pos.lng}`, {
       token,
     });
