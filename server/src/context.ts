@@ -35,6 +35,8 @@ export interface AppContext {
   screenViews: ScreenView[];
   /** The nearby search: each searcher's handles and searches per minute. */
   nearby: { handles: NearbyHandles; searches: RateLimit<number> };
+  /** Writes anyone may make, counted per signed-in user or else per address. */
+  limits: { pushRegistrations: RateLimit<string>; suggestions: RateLimit<string> };
   log(line: string): void;
 }
 

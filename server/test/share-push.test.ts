@@ -52,9 +52,14 @@ class Stream {
   }
 }
 
-async function openStream(id: string): Promise<Stream> {
+interface Registration {
+  id: string;
+  secret: string;
+}
+
+async function openStream({ id, secret }: Registration): Promise<Stream> {
   const abort = new AbortController();
-  const res = await fetch(`${t.url}/push/stream/${id}`, { signal: abort.signal });
+  const res = await fetch(`${t.url}/push/stream/${id}?secret=${secret}`, { signal: abort.signal });
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const s = new Stream(res, abort);
@@ -62,9 +67,22 @@ async function openStream(id: string): Promise<Stream> {
   return s;
 }
 
-async function registered(token: string): Promise<string> {
-  const reg = await fetch(`${t.url}/push/register`);
-  const { registration_id: id } = (await reg.json()) as { registration_id: string };
+/** A fresh registration, as the app asks for it. */
+async function fresh(token?: string): Promise<Registration> {
+  const res = await fetch(`${t.url}/push/register`, {
+    headers: token ? { Authorization: token } : {},
+  });
+  expect(res.status).toBe(200);
+  const { registration_id: id, secret } = (await res.json()) as {
+    registration_id: string;
+    secret: string;
+  };
+  return { id, secret };
+}
+
+async function registered(token: string): Promise<Registration> {
+  const reg = await fresh(token);
+  const id = reg.id;
   const r = await t.api('wuser/registerDevice', {
     token,
     body: {
@@ -76,12 +94,12 @@ async function registered(token: string): Promise<string> {
     },
   });
   expect(r.status).toBe('success');
-  return id;
+  return reg;
 }
 
-async function device(token: string): Promise<{ id: string; stream: Stream }> {
-  const id = await registered(token);
-  return { id, stream: await openStream(id) };
+async function device(token: string): Promise<Registration & { stream: Stream }> {
+  const reg = await registered(token);
+  return { ...reg, stream: await openStream(reg) };
 }
 
 async function devNotify(
@@ -119,18 +137,27 @@ afterAll(async () => {
 });
 
 describe('the push stand-in', () => {
-  it('hands out distinct 128-bit registration ids; unknown ids have no stream', async () => {
-    const ids = await Promise.all(
-      [1, 2, 3].map(
-        async () =>
-          ((await (await fetch(`${t.url}/push/register`)).json()) as { registration_id: string })
-            .registration_id,
-      ),
-    );
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(new Set(ids).size).toBe(3);
-    expect((await fetch(`${t.url}/push/stream/${'0'.repeat(32)}`)).status).toBe(404);
-    expect((await fetch(`${t.url}/push/stream/not-an-id`)).status).toBe(404);
+  it('hands out distinct 128-bit registration ids; a stream opens only with its own secret', async () => {
+    const regs = await Promise.all([1, 2, 3].map(() => fresh()));
+    for (const { id, secret } of regs) {
+      expect(id).toMatch(/^[0-9a-f]{32}$/);
+      expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    }
+    expect(new Set(regs.map((r) => r.id)).size).toBe(3);
+    const [one, two] = regs as [Registration, Registration];
+    for (const address of [
+      `/push/stream/${one.id}`,
+      `/push/stream/${one.id}?secret=${two.secret}`,
+      `/push/stream/${one.id}?secret=${one.secret.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'))}`,
+      `/push/stream/${'0'.repeat(32)}?secret=${one.secret}`,
+      `/push/stream/not-an-id?secret=${one.secret}`,
+    ]) {
+      const r = await fetch(`${t.url}${address}`);
+      expect([address, r.status]).toEqual([address, 404]);
+      expect(await r.text()).toContain('Registo desconhecido.');
+    }
+    const opened = await openStream(one);
+    opened.close();
   });
 
   it('delivers a notice to every device of the user and to no other', async () => {
@@ -157,27 +184,29 @@ describe('the push stand-in', () => {
     }
   });
 
-  it('moves a registration to whoever registers it last', async () => {
-    const d = await device(demo);
+  it("refuses to bind another user's device; once they sign out it can be bound", async () => {
+    const owner = await t.login(DEMO);
+    const d = await device(owner);
     try {
-      expect(
-        (await t.api('wuser/registerDevice', { token: ana, body: { push_token: d.id } })).status,
-      ).toBe('success');
-      t.server.notify(DEMO, {
-        message: 'for demo',
-        additionalData: { type: 'x', action: 'x', id: null, sender: '' },
-      });
+      const taken = await t.api('wuser/registerDevice', { token: ana, body: { push_token: d.id } });
+      expect(taken.status).toBe('error');
       marker(ANA, 'for ana');
-      expect((await d.stream.notice()).message).toBe('for ana');
+      marker(DEMO, 'for demo');
+      expect((await d.stream.notice()).message).toBe('for demo');
+      await t.api('wuser/logout', { token: owner });
+      const bound = await t.api('wuser/registerDevice', { token: ana, body: { push_token: d.id } });
+      expect(bound.status).toBe('success');
+      marker(ANA, 'now for ana');
+      expect((await d.stream.notice()).message).toBe('now for ana');
     } finally {
       d.stream.close();
     }
   });
 
   it('keeps a notice sent while no stream is open and delivers it when one opens', async () => {
-    const id = await registered(ana);
+    const reg = await registered(ana);
     marker(ANA, 'while away');
-    const again = await openStream(id);
+    const again = await openStream(reg);
     try {
       expect((await again.notice()).message).toBe('while away');
     } finally {
