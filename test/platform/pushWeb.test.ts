@@ -33,7 +33,7 @@ function setup(ids: string[] = ['r1', 'r2']) {
   };
   let asked = 0;
   const env = {
-    fetch: vi.fn((_url: string, _init?: RequestInit) => {
+    fetch: vi.fn((_url: RequestInfo | URL, _init?: RequestInit) => {
       const id = ids[asked++];
       return Promise.resolve(
         new Response(JSON.stringify({ registration_id: id, secret: `s-${id}` })),
