@@ -18,11 +18,12 @@ import {
   type PartnerRecord,
   type Store,
 } from './partner';
-import { showProfilePopup, webAddress, type PartnersApp } from './partnersApp';
+import { showProfilePopup, type PartnersApp } from './partnersApp';
 import { pictureAddress } from './PartnersListController';
 import type { PartnersService } from './PartnersService';
 import { displaySchedule, type ScheduleGroup } from './schedule';
 import { DESCRIPTION_VIEW, SCHEDULE_VIEW, MENU_VIEW, STORES_VIEW } from './views';
+import { siteTarget } from '@/core/links';
 
 export { DESCRIPTION_VIEW, SCHEDULE_VIEW, MENU_VIEW, STORES_VIEW };
 
@@ -231,7 +232,7 @@ export class PartnersController {
 
   /** A social or website button: only for an address of the web. */
   siteOf(field: 'website' | 'facebook' | 'twitter' | 'instagram' | 'google'): string | undefined {
-    return webAddress(this.state.partner?.[field]);
+    return siteTarget(this.state.partner?.[field]);
   }
 
   openSocial(field: 'website' | 'facebook' | 'twitter' | 'instagram' | 'google'): void {
@@ -265,7 +266,7 @@ export class PartnersController {
 
   openMenu(menu: PartnerMenu): void {
     if (menu.use_link === '1') {
-      const address = webAddress(menu.link);
+      const address = siteTarget(menu.link);
       if (address) this.app.openSite(address);
       return;
     }
@@ -319,7 +320,7 @@ export class PartnersController {
   /** "Instale a nossa app". */
   openStore(): void {
     const p = this.state.partner;
-    const address = webAddress(this.deps.ios ? p?.ios_url : p?.android_url);
+    const address = siteTarget(this.deps.ios ? p?.ios_url : p?.android_url);
     if (address) this.app.openSite(address);
   }
 
