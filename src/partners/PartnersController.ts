@@ -1,3 +1,4 @@
+import { styleUrl } from '@/core/markup';
 /**
  * The partner page: the partner's header, description, hours, menus or services, location
  * and card programmes, with the way into joining one (JoinController) or into the card held.
@@ -212,6 +213,11 @@ export class PartnersController {
 
   stripAddress(): string {
     return pictureAddress(this.state.partner?.strip ?? '', this.state.randomImg);
+  }
+
+  /** The header picture as the header's style takes it; nothing for an address it may not load. */
+  stripStyle(): string | undefined {
+    return styleUrl(this.stripAddress());
   }
 
   iconAddress(): string {

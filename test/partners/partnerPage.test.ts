@@ -139,6 +139,23 @@ describe('loading the page', () => {
   });
 });
 
+describe('the header picture', () => {
+  it.each([
+    ['an address of the server', 'https://vantri.test/images/p/1/strip.png', true],
+    ['an address of another host', 'https://evil.invalid/strip.png', false],
+    [
+      'an address that tries to end its quotes',
+      'https://vantri.test/s.png"),url("https://evil.invalid/x',
+      true,
+    ],
+  ])('%s goes into the style only as one quoted address it may load', async (_n, strip, shown) => {
+    const h = await openPage(restaurant({ strip }));
+    const style = h.page.stripStyle();
+    if (!shown) expect(style).toBeUndefined();
+    else expect(style).toMatch(/^url\("https:\/\/vantri\.test\/[^"'\\()\s]*"\)$/);
+  });
+});
+
 describe('the page’s buttons', () => {
   it('menus: a restaurant with no fixed menu shows its daily menu, categories of menus then items', async () => {
     const h = await openPage();
