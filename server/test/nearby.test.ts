@@ -134,6 +134,38 @@ describe('searches a user may make', () => {
   });
 });
 
+describe('a crowd nearby', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(async () => {
+    await t.stop();
+  });
+
+  it('comes back as one page of 50, by name', async () => {
+    const add = t.server.context.db.prepare(
+      `INSERT INTO users (email, first_name, active, share_location, lat, lng, created_at)
+       VALUES (?, ?, 1, '1', ?, ?, '2027-01-01')`,
+    );
+    t.server.context.db.transaction(() => {
+      for (let i = 0; i < 2000; i++)
+        add.run(
+          `multidao${i}@example.com`,
+          `Pessoa ${String(i).padStart(4, '0')}`,
+          38.7075,
+          -9.1365,
+        );
+    })();
+    const demo = await t.login(DEMO);
+    const visit = (await t.api('wuser/getVisitCards', { token: demo })).data[0].id as string;
+    const r = await t.api(`wuser/getNearby?distance=50&pass_id=${visit}`, { token: demo });
+    const names = (r.data as { name: string }[]).map((u) => u.name);
+    expect(names).toHaveLength(50);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'pt')));
+  });
+});
+
 describe('a limit over a sliding minute', () => {
   it('counts each key on its own and lets a key again once its uses are a minute old', () => {
     let now = 0;
