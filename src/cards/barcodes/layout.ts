@@ -40,6 +40,43 @@ function shown(
     row,
     margin,
     turned: false,
+    padX: 0,
+    padY: 0,
+    width,
+    height,
+    cssWidth: width / ratio,
+    cssHeight: height / ratio,
+  };
+}
+
+/**
+ * The fewest device pixels, from `pixels` up, that are a whole number of CSS pixels at this
+ * ratio; `pixels` itself when no such number lies within 8 CSS pixels (a ratio such as 60/23).
+ */
+export function onGrid(pixels: number, ratio: number): number {
+  const first = Math.ceil(pixels / ratio - 1e-9);
+  for (let css = first; css <= first + 8; css++) {
+    const device = css * ratio;
+    if (Math.abs(device - Math.round(device)) < 1e-6 && Math.round(device) >= pixels) {
+      return Math.round(device);
+    }
+  }
+  return pixels;
+}
+
+/**
+ * The layout padded with white to a canvas of whole CSS pixels. A browser lays a canvas out in
+ * whole CSS pixels (or sixty-fourths of one) and then scales to the screen: a canvas of 841
+ * device pixels at ratio 2.625 is 320.38 CSS pixels, laid out as 320 and painted as 840, so one
+ * column of modules loses a pixel. A canvas of 861 (328 CSS pixels) is painted as it is drawn.
+ */
+export function padded(layout: SymbolLayout, ratio: number): SymbolLayout {
+  const width = onGrid(layout.width, ratio);
+  const height = onGrid(layout.height, ratio);
+  return {
+    ...layout,
+    padX: Math.floor((width - layout.width) / 2),
+    padY: Math.floor((height - layout.height) / 2),
     width,
     height,
     cssWidth: width / ratio,
@@ -52,6 +89,8 @@ export function turned(layout: SymbolLayout): SymbolLayout {
   return {
     ...layout,
     turned: !layout.turned,
+    padX: layout.padY,
+    padY: layout.padX,
     width: layout.height,
     height: layout.width,
     cssWidth: layout.cssHeight,

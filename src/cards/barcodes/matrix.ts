@@ -19,7 +19,13 @@ export interface SymbolLayout {
    * right. Module, row and margin still count along the symbol's own axes.
    */
   turned: boolean;
-  /** The canvas's backing store, in device pixels (after the turn). */
+  /**
+   * White added before the symbol, across and down, in device pixels: it makes the canvas a
+   * whole number of CSS pixels that is also a whole number of device pixels (see layout.ts).
+   */
+  padX: number;
+  padY: number;
+  /** The canvas's backing store, in device pixels (after the turn, the padding included). */
   width: number;
   height: number;
   /** The size the canvas is shown at, in CSS pixels: one canvas pixel per device pixel. */
@@ -54,11 +60,13 @@ export function paintSymbol(
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, layout.width, layout.height);
   context.fillStyle = '#000000';
-  const { module, row, margin } = layout;
+  const { module, row, margin, padX, padY } = layout;
+  // The symbol's own height, quiet zone included, before the turn.
+  const tall = matrix.rows * row + 2 * margin;
   const fill = layout.turned
     ? (x: number, y: number, w: number, h: number) =>
-        context.fillRect(layout.width - y - h, x, h, w)
-    : (x: number, y: number, w: number, h: number) => context.fillRect(x, y, w, h);
+        context.fillRect(padX + tall - y - h, padY + x, h, w)
+    : (x: number, y: number, w: number, h: number) => context.fillRect(padX + x, padY + y, w, h);
   for (let y = 0; y < matrix.rows; y++) {
     const line = matrix.modules[y];
     let x = 0;

@@ -1,4 +1,13 @@
-import { belowFloor, pdf417Layout, pdf417Module, qrLayout, turned, type Room } from './layout';
+import {
+  belowFloor,
+  devicePixels,
+  padded,
+  pdf417Layout,
+  pdf417Module,
+  qrLayout,
+  turned,
+  type Room,
+} from './layout';
 import type { ModuleMatrix, SymbolLayout } from './matrix';
 import { symbolMessage, type MessageEncoding, type SymbolMessage } from './message';
 import { dataColumns, modulesAcross, pdf417Matrix } from './pdf417';
@@ -92,9 +101,25 @@ function better(a: SymbolLayout, b: SymbolLayout, room: Room): boolean {
   return a.width >= a.height === room.width >= room.height;
 }
 
+function planIn(
+  message: SymbolMessage,
+  kind: SymbolKind,
+  room: Room,
+  ratio: number,
+  turn: boolean,
+): { matrix: ModuleMatrix; layout: SymbolLayout } | undefined {
+  if (kind === 'qrcode') return planQr(message, room, ratio);
+  const plan = planPdf417(message, room, ratio);
+  if (!turn) return plan;
+  const across = planPdf417(message, { width: room.height, height: room.width }, ratio);
+  const turnedPlan = across && { matrix: across.matrix, layout: turned(across.layout) };
+  return turnedPlan && (!plan || better(turnedPlan.layout, plan.layout, room)) ? turnedPlan : plan;
+}
+
 /**
  * What to paint for a code: undefined when the text is empty, too long for the symbol, or the
- * room is too small for a sound drawing.
+ * room is too small for a sound drawing. The canvas is padded to whole CSS pixels; where the
+ * padding would pass the room, the symbol is planned again in a room smaller by as much.
  */
 export function planSymbol(
   text: string,
@@ -105,15 +130,22 @@ export function planSymbol(
 ): SymbolPlan | undefined {
   if (text === '' || !(ratio > 0)) return undefined;
   const message = symbolMessage(text, options.encoding ?? 'iso-8859-1');
-  let plan: { matrix: ModuleMatrix; layout: SymbolLayout } | undefined;
-  if (kind === 'qrcode') plan = planQr(message, room, ratio);
-  else {
-    plan = planPdf417(message, room, ratio);
-    if (options.turn) {
-      const across = planPdf417(message, { width: room.height, height: room.width }, ratio);
-      const turnedPlan = across && { matrix: across.matrix, layout: turned(across.layout) };
-      if (turnedPlan && (!plan || better(turnedPlan.layout, plan.layout, room))) plan = turnedPlan;
+  const turn = options.turn === true;
+  let plan = planIn(message, kind, room, ratio, turn);
+  if (!plan) return undefined;
+  let layout = padded(plan.layout, ratio);
+  const overX = layout.width - devicePixels(room.width, ratio);
+  const overY = layout.height - devicePixels(room.height, ratio);
+  if (overX > 0 || overY > 0) {
+    const smaller = {
+      width: room.width - Math.max(0, overX) / ratio,
+      height: room.height - Math.max(0, overY) / ratio,
+    };
+    const again = planIn(message, kind, smaller, ratio, turn);
+    if (again) {
+      plan = again;
+      layout = padded(again.layout, ratio);
     }
   }
-  return plan && { ...plan, small: belowFloor(plan.layout, kind, ratio) };
+  return { matrix: plan.matrix, layout, small: belowFloor(layout, kind, ratio) };
 }
