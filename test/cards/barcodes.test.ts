@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import bwip from 'bwip-js/node';
 import QRCode from 'qrcode';
-import { devicePixels, pdf417Layout, qrLayout } from '@/cards/barcodes/layout';
+import {
+  devicePixels,
+  onGrid,
+  padded,
+  pdf417Layout,
+  qrLayout,
+  turned,
+} from '@/cards/barcodes/layout';
 import { paintSymbol, type ModuleMatrix, type SymbolLayout } from '@/cards/barcodes/matrix';
 import { encodingOf, symbolMessage } from '@/cards/barcodes/message';
 import { pdf417Matrix } from '@/cards/barcodes/pdf417';
@@ -142,6 +149,64 @@ describe('painting a symbol', () => {
       ['#000000', 10, 4, 2, 6],
       ['#000000', 10, 10, 2, 6],
     ]);
+  });
+});
+
+describe('painting on whole CSS pixels, and turned', () => {
+  /** The canvas's pixels, 1 for dark, from the rectangles painted on it. */
+  function pixels(matrix: ModuleMatrix, layout: SymbolLayout): number[][] {
+    const grid = Array.from({ length: layout.height }, () =>
+      new Array<number>(layout.width).fill(0),
+    );
+    const context = {
+      fillStyle: '',
+      imageSmoothingEnabled: true,
+      fillRect(x: number, y: number, w: number, h: number) {
+        for (let j = y; j < y + h; j++)
+          for (let i = x; i < x + w; i++) grid[j][i] = this.fillStyle === '#000000' ? 1 : 0;
+      },
+    };
+    paintSymbol({ width: 0, height: 0, getContext: () => context }, matrix, layout);
+    return grid;
+  }
+  const matrix: ModuleMatrix = {
+    rows: 2,
+    columns: 3,
+    modules: [
+      [1, 0, 0],
+      [1, 1, 0],
+    ],
+  };
+
+  it.each([
+    ['ratio 2.625: 21 pixels, 8 CSS pixels', 2.625, 18, 21],
+    ['ratio 1.75: 7 pixels, 4 CSS pixels', 1.75, 18, 21],
+    ['ratio 3: any whole number', 3, 18, 18],
+    ['a ratio no near number of CSS pixels fits', 60 / 23, 18, 18],
+  ])('%s', (_name, ratio, pixels, want) => {
+    expect(onGrid(pixels, ratio)).toBe(want);
+  });
+
+  it('a padded layout paints the symbol in the middle of the white', () => {
+    const layout = padded(pdf417Layout({ width: 14, height: 100 }, 1, 3, 2)!, 2.625);
+    expect(layout).toMatchObject({ width: 21, height: 21, padX: 3, padY: 0 });
+    expect(Number.isInteger(layout.cssWidth) && Number.isInteger(layout.cssHeight)).toBe(true);
+    const grid = pixels(matrix, layout);
+    // 14 × 20 padded to 21 × 21; module 2, rows 6, quiet zone 4: the first module at (3 + 4, 4).
+    expect(grid[4].slice(6, 10)).toEqual([0, 1, 1, 0]);
+    expect(grid[10].slice(6, 12)).toEqual([0, 1, 1, 1, 1, 0]);
+  });
+
+  it('a turned layout paints the top row down the right-hand side', () => {
+    const flat = pdf417Layout({ width: 14, height: 100 }, 1, 3, 2)!;
+    const layout = turned(flat);
+    expect([layout.width, layout.height]).toEqual([flat.height, flat.width]);
+    const grid = pixels(matrix, layout);
+    const [across, down] = [layout.width, layout.height];
+    const turnedBack = Array.from({ length: across }, (_, y) =>
+      Array.from({ length: down }, (_, x) => grid[x][across - 1 - y]),
+    );
+    expect(turnedBack).toEqual(pixels(matrix, flat));
   });
 });
 
