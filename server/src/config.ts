@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultPhoneSettings, type PhoneSettings } from './phones/settings.ts';
 
 /** Everything the server can be told at start. */
 export interface ServerOptions {
@@ -24,6 +25,8 @@ export interface ServerOptions {
   benchUsers: number;
   /** Where the request log and notices go; null keeps quiet. */
   log: ((line: string) => void) | null;
+  /** The phone apps' link files and push services (phones/settings.ts). */
+  phones: PhoneSettings;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -55,6 +58,7 @@ export function resolveOptions(given: StartOptions): ServerOptions {
     keepAliveMs: given.keepAliveMs ?? defaults.keepAliveMs,
     benchUsers: given.benchUsers ?? 0,
     log: given.log === undefined ? (line) => console.log(line) : given.log,
+    phones: given.phones ?? defaultPhoneSettings(),
   };
 }
 
