@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { Renewed } from '../src/phones/jwt.ts';
 import type { Notice } from '../src/push.ts';
 import {
   defaultPhoneSettings,
@@ -71,6 +72,35 @@ describe('the phone settings from the environment', () => {
       });
     },
   );
+});
+
+describe('a signed token kept for its lifetime', () => {
+  it('is made again once it is as old as its lifetime, or when it was refused', async () => {
+    let made = 0;
+    const token = new Renewed(() => Promise.resolve({ value: `t${++made}`, lifetimeMs: 1000 }));
+    expect(await token.get(0)).toBe('t1');
+    expect(await token.get(999)).toBe('t1');
+    expect(await token.get(1000)).toBe('t2');
+    token.drop();
+    expect(await token.get(1001)).toBe('t3');
+  });
+
+  it('is made once for callers that ask together, and again after a failure', async () => {
+    let made = 0;
+    let fail = true;
+    const token = new Renewed(async () => {
+      made++;
+      await Promise.resolve();
+      if (fail) throw new Error('token endpoint down');
+      return { value: `t${made}`, lifetimeMs: 1000 };
+    });
+    const together = [token.get(0), token.get(0), token.get(0)];
+    await expect(Promise.all(together)).rejects.toThrow('token endpoint down');
+    expect(made).toBe(1);
+    fail = false;
+    expect(await Promise.all([token.get(1), token.get(1)])).toEqual(['t2', 't2']);
+    expect(made).toBe(2);
+  });
 });
 
 describe('the files that verify the app links', () => {

@@ -20,17 +20,33 @@ export function signJwt(
   return `${input}.${signature.toString('base64url')}`;
 }
 
-/** A value that is made again once it is older than its lifetime. */
+/**
+ * A value that is made again once it is older than its lifetime; callers that ask while it is
+ * being made share the one being made.
+ */
 export class Renewed<T> {
-  private current: { value: T; until: number } | undefined;
+  private current: { value: Promise<T>; until: number } | undefined;
 
   constructor(private readonly make: () => Promise<{ value: T; lifetimeMs: number }>) {}
 
-  async get(now = Date.now()): Promise<T> {
+  get(now = Date.now()): Promise<T> {
     if (this.current && this.current.until > now) return this.current.value;
-    const made = await this.make();
-    this.current = { value: made.value, until: now + made.lifetimeMs };
-    return made.value;
+    // Set before either callback runs: they run on a later turn.
+    let entry: { value: Promise<T>; until: number } | undefined;
+    const value = this.make().then(
+      (made) => {
+        if (entry) entry.until = now + made.lifetimeMs;
+        return made.value;
+      },
+      (err: unknown) => {
+        // A failure is not kept: the next caller tries again.
+        if (this.current === entry) this.current = undefined;
+        throw err;
+      },
+    );
+    entry = { value, until: Infinity };
+    this.current = entry;
+    return value;
   }
 
   /** The value was refused: the next `get` makes a new one. */
