@@ -31,11 +31,11 @@ export class Renewed<T> {
 
   get(now = Date.now()): Promise<T> {
     if (this.current && this.current.until > now) return this.current.value;
-    // Set before either callback runs: they run on a later turn.
-    let entry: { value: Promise<T>; until: number } | undefined;
-    const value = this.make().then(
+    // Its value is set below, before either callback runs: they run on a later turn.
+    const entry = { until: Infinity } as { value: Promise<T>; until: number };
+    entry.value = this.make().then(
       (made) => {
-        if (entry) entry.until = now + made.lifetimeMs;
+        entry.until = now + made.lifetimeMs;
         return made.value;
       },
       (err: unknown) => {
@@ -44,9 +44,8 @@ export class Renewed<T> {
         throw err;
       },
     );
-    entry = { value, until: Infinity };
     this.current = entry;
-    return value;
+    return entry.value;
   }
 
   /** The value was refused: the next `get` makes a new one. */
