@@ -103,6 +103,39 @@ describe('a signed token kept for its lifetime', () => {
   });
 });
 
+describe('push credentials that cannot be used', () => {
+  it.each([
+    [
+      'a service account file without its key',
+      () => {
+        const file = path.join(keys, 'no-key.json');
+        writeFileSync(
+          file,
+          JSON.stringify({ project_id: 'p', client_email: 'e', token_uri: 'http://x' }),
+        );
+        return withPhones({ fcmServiceAccountFile: file });
+      },
+      /has no private_key/,
+    ],
+    [
+      'an APNs key id that is not one',
+      () =>
+        withPhones({
+          apns: {
+            keyFile: path.join(keys, 'none.p8'),
+            keyId: 'short',
+            teamId: 'ABCDE12345',
+            topic: 'app.vantri.wallet',
+            endpoint: 'http://127.0.0.1:9',
+          },
+        }),
+      /APNS_KEY_ID/,
+    ],
+  ])('stop the server at start: %s', async (_name, phones, message) => {
+    await expect(startTestServer({ phones: phones() })).rejects.toThrow(message);
+  });
+});
+
 describe('the files that verify the app links', () => {
   let t: TestServer;
   afterEach(async () => t.stop());
