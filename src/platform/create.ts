@@ -25,6 +25,8 @@ import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { WebAppInstall } from './install/install.web';
 import { WebAppUpdates } from './updates/updates.web';
 import { WebScreenWakeLock } from './wakelock/wakelock.web';
+import { WebLocalNotifications } from './notifications/notifications.web';
+import { WebLauncherShortcuts } from './shortcuts/shortcuts.web';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
@@ -65,5 +67,7 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     wakeLock: new WebScreenWakeLock(),
     updates: new WebAppUpdates({ scriptUrl: '/sw.js', startFiles: [sqliteWasm] }),
     install: new WebAppInstall(),
+    notifications: new WebLocalNotifications(),
+    shortcuts: new WebLauncherShortcuts(),
   };
 }

@@ -16,6 +16,7 @@ export const USER_KEYS = [
   'wuser',
   'data',
   'coupons',
+  'storePlaces',
   'visitCards',
   'messages',
   'lastMessages',

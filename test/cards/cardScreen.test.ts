@@ -137,12 +137,19 @@ describe('the card menu', () => {
     {
       name: 'a points card with another store',
       extra: { entity_id: 1, store_id: 2 },
-      texts: ['Privacidade', 'Ver parceiro', 'Alterar loja', 'Feedback', 'Apagar cartão'],
+      texts: [
+        'Privacidade',
+        'Ver parceiro',
+        'Alterar loja',
+        'Feedback',
+        'Abrir ao iniciar',
+        'Apagar cartão',
+      ],
     },
     {
       name: 'a card whose store is its partner',
       extra: { entity_id: 1, store_id: 1 },
-      texts: ['Privacidade', 'Ver parceiro', 'Feedback', 'Apagar cartão'],
+      texts: ['Privacidade', 'Ver parceiro', 'Feedback', 'Abrir ao iniciar', 'Apagar cartão'],
     },
     {
       name: 'a visit card without vcard',
