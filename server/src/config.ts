@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPhoneSettings, type PhoneSettings } from './phones/settings.ts';
+import { NEARBY_SEARCHES_PER_MINUTE } from './nearby.ts';
 
 /** Everything the server can be told at start. */
 export interface ServerOptions {
@@ -27,6 +28,13 @@ export interface ServerOptions {
   log: ((line: string) => void) | null;
   /** The phone apps' link files and push services (phones/settings.ts). */
   phones: PhoneSettings;
+  /**
+   * Serves /dev/ (notices, validation, the counter codes, the Facebook stand-in). Off unless asked
+   * for: those pages sign people in and activate accounts with no proof at all.
+   */
+  devRoutes: boolean;
+  /** Nearby searches one user may make in a minute. */
+  nearbyPerMinute: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -59,6 +67,8 @@ export function resolveOptions(given: StartOptions): ServerOptions {
     benchUsers: given.benchUsers ?? 0,
     log: given.log === undefined ? (line) => console.log(line) : given.log,
     phones: given.phones ?? defaultPhoneSettings(),
+    devRoutes: given.devRoutes ?? false,
+    nearbyPerMinute: given.nearbyPerMinute ?? NEARBY_SEARCHES_PER_MINUTE,
   };
 }
 

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { CardMenuExtras } from './cardMenuExtras';
 import { succeeded, type ApiReply } from '@/api/reply';
 import type { EventBus } from '@/core/events';
@@ -110,6 +110,16 @@ export class CardsController implements PassHost {
         }
         this.takeCards();
       }),
+      // "Ver" in the pop-up of another card's update opens that card on this very screen.
+      watch(
+        () => deps.navigation.current.selected,
+        (selected) => {
+          const shown = this.state.card;
+          if (!selected || !shown || selected.pass_id === shown.pass_id) return;
+          if (deps.screens.current() === 'app.card') this.state.card = selected;
+        },
+        { flush: 'sync' },
+      ),
     );
   }
 

@@ -102,8 +102,14 @@ export const cards: Subject = {
       cardMenu: new CardMenuExtras(),
       updatedCard: new UpdatedCardPopup({
         screens: core.screens,
+        scope: core.scope,
         goCard: (card, index) => cardNavigation.goCard(card, index),
+        isShown: (card) => {
+          const shown = cardNavigation.current.selected;
+          return shown !== undefined && String(shown.pass_id) === String(card.pass_id);
+        },
       }),
     };
   },
+  onSignOut: ({ services }) => services.cardNavigation.forget(),
 };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
 import type { Card } from '@/api/records';
 import { cardsControllerOf } from '@/cards/useCardScreens';
+import type { UpdatedCardProps } from '@/cards/updatedCardPopup';
 import { buildCardScreen, card, EMAIL, lastBody, serveWallet, settle } from './cardsHarness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -77,6 +78,25 @@ describe('a new version announced for the shown card', () => {
     const screen = await withStoredCards(card('b'));
     screen.events.emit('updated', announced);
     expect(screen.controller.state.card?.value).toBe(value);
+  });
+
+  it('a notice of another card offers "Ver", which shows that card on this screen', async () => {
+    const screen = await withStoredCards(card('b'), [card('b'), card('c')]);
+    screen.platform.http.on('wuser/cardview/c', {
+      body: { status: 'success', data: card('c', { value: 9 }) },
+    });
+    screen.services.notices.handle({
+      message: 'Ganhou pontos',
+      additionalData: { type: 'card', action: 'updated', id: 'c' },
+    });
+    await vi.advanceTimersByTimeAsync(600);
+    const [popup] = screen.screens.modals('updatedCard');
+    const buttons = (popup.props as unknown as UpdatedCardProps).buttons;
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Ver']);
+    buttons.find((b) => b.text === 'Ver')!.action();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.controller.state.card).toMatchObject({ pass_id: 'c', value: 9 });
+    expect(screen.screens.current()).toBe('app.card');
   });
 });
 
