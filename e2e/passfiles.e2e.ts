@@ -3,7 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { decode } from './pages/cards';
+import { craftedCard } from './pages/passDocs';
 import { buildPassFilePage, type PassFilePage } from './pages/passFilePage';
+import { SYMBOLS } from './pages/tillSymbols';
 import { passFile, passJson, png, stylePasses } from '../test/support/passFiles';
 
 const baseURL = inject('baseURL');
@@ -222,6 +224,50 @@ describe('a pass file opened in the browser', () => {
           'O conteúdo do passe não corresponde à lista dos seus ficheiros: pode ter sido alterado.',
       });
       expect(await filePage.openFile(page, styles.generic)).toEqual({ passes: 1 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/**
+ * The till's pass documents, each made into a pass file: the same code read back from the same
+ * document, whether a partner sent it or the user opened it. A symbol whose outcome rides on the
+ * card record rather than on its document (a coupon the server withdrew) has no pass file.
+ */
+const TILL_FILES = SYMBOLS.filter((symbol) => !symbol.card).map((symbol, i) => {
+  const card = craftedCard(baseURL, `F-${i}`, symbol.barcode, symbol.extra);
+  const document = JSON.parse(card.json_data) as Record<string, unknown>;
+  const file = passFile({
+    'pass.json': {
+      ...passJson('storeCard', {}),
+      ...document,
+      serialNumber: `F-${i}`,
+    },
+  });
+  return { name: symbol.name, file, text: symbol.text };
+});
+
+describe('the till’s pass documents opened as pass files', () => {
+  it.each([1, 2, 2.625, 3])('each code reads back exactly at pixel ratio %s', async (ratio) => {
+    const { page, errors, context } = await phonePage(browser, ratio);
+    try {
+      await filePage.open(page, baseURL);
+      const failures: string[] = [];
+      for (const { name, file, text } of TILL_FILES) {
+        expect(await filePage.openFile(page, file), name).toEqual({ passes: 1 });
+        await page.locator('canvas.pass-barcode[data-drawn="true"], .unavailable').waitFor();
+        if ((await page.locator('canvas.pass-barcode[data-drawn="true"]').count()) === 0) {
+          failures.push(`${name}: not drawn`);
+          continue;
+        }
+        const found = await decode(await page.locator('.barcode-box').screenshot());
+        if (found.length !== 1 || found[0] !== text) {
+          failures.push(`${name}: ${JSON.stringify(found)}`);
+        }
+      }
+      expect(failures).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
