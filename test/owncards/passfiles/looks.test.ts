@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { toBase64 } from '@/owncards/passfiles/base64';
+import { fromBase64, toBase64 } from '@/owncards/passfiles/base64';
+import { passIdentity } from '@/owncards/passfiles/passCard';
 import { PassFileLooks } from '@/owncards/passfiles/looks';
 import { readPassFile } from '@/owncards/passfiles/readPassFile';
 import { stylePasses } from '../../support/passFiles';
@@ -46,5 +47,24 @@ describe('the looks of kept pass files', () => {
     const card = await kept(files.generic);
     expect(looks.lookOf({ id: 'a', pass: card.pass })).toBeUndefined();
     expect(looks.lookOf({ id: 'b', pass: { poster: {} }, file: card.file })).toBeUndefined();
+  });
+});
+
+describe('a kept pass file through a backup', () => {
+  it('comes back as the same pass, byte for byte, from the text a backup holds', async () => {
+    const file = files.eventTicket;
+    const backup = JSON.stringify({ cards: [{ file: { data: toBase64(file) } }] });
+    const restored = fromBase64(
+      (JSON.parse(backup) as { cards: { file: { data: string } }[] }).cards[0].file.data,
+    );
+    expect(restored).toEqual(file);
+    const [before, after] = await Promise.all([
+      readPassFile(file, { ratio: 2, timeZone: 'UTC' }),
+      readPassFile(restored, { ratio: 2, timeZone: 'UTC' }),
+    ]);
+    if (!before.ok || !after.ok) throw new Error('unread');
+    expect(passIdentity(after.passes[0].data)).toBe(before.passes[0].id);
+    expect(after.passes[0].data).toEqual(before.passes[0].data);
+    expect(after.passes[0].images).toEqual(before.passes[0].images);
   });
 });
