@@ -26,7 +26,7 @@ export type { PushNotice, PushOptions, PushService } from './push/push';
 export type { Analytics } from './analytics/analytics';
 export type { FacebookFailure, FacebookLogin } from './facebook/facebook';
 export { FacebookLoginError } from './facebook/facebook';
-export type { BarcodeScanner } from './scanner/scanner';
+export type { BarcodeScanner, CodeFormat, ScannedCode } from './scanner/scanner';
 export type { Geolocation, Position } from './geolocation/geolocation';
 export type { PhotoPicker, PhotoRefusal, PhotoSource } from './photos/photos';
 export { MAX_PHOTO_BYTES, PhotoRefused } from './photos/photos';

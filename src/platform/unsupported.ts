@@ -13,7 +13,7 @@ import type { AppInstall, InstallOffer } from './install/install';
 import type { Keyboard, OrientationLock, StatusBar } from './lifecycle/lifecycle';
 import type { PhotoPicker } from './photos/photos';
 import type { PushService } from './push/push';
-import type { BarcodeScanner } from './scanner/scanner';
+import type { BarcodeScanner, ScannedCode } from './scanner/scanner';
 import type { AppUpdates } from './updates/updates';
 
 const UNSUPPORTED = Symbol('unsupported');
@@ -128,6 +128,10 @@ export class UnsupportedScanner extends Unsupported implements BarcodeScanner {
   /** The empty text, as when a scan is cancelled. */
   scan(): Promise<string> {
     return Promise.resolve('');
+  }
+  /** Nothing read, as when a scan is cancelled. */
+  read(): Promise<ScannedCode | undefined> {
+    return Promise.resolve(undefined);
   }
 }
 
