@@ -33,6 +33,7 @@ export { MAX_PHOTO_BYTES, PhotoRefused } from './photos/photos';
 export type { ImagePreloader } from './preloader/preloader';
 export { ifSupported, isSupported } from './unsupported';
 export type { ScreenWakeLock } from './wakelock/wakelock';
+export type { FileTransfer, Handed, OpenedFile } from './transfer/transfer';
 export type { AppUpdates, UpdateListener } from './updates/updates';
 export { isLoadFailure } from './updates/updates';
 export type { AppInstall, InstallOffer } from './install/install';

@@ -32,6 +32,7 @@ import {
 import { MemoryAppInstall } from './install/install.memory';
 import { MemoryAppUpdates } from './updates/updates.memory';
 import { MemoryScreenWakeLock } from './wakelock/wakelock.memory';
+import { MemoryFileTransfer } from './transfer/transfer.memory';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
 export interface MemoryPlatform extends Platform {
@@ -58,6 +59,7 @@ export interface MemoryPlatform extends Platform {
   readonly photos: MemoryPhotoPicker;
   readonly uploader: MemoryFileUploader;
   readonly wakeLock: MemoryScreenWakeLock;
+  readonly transfer: MemoryFileTransfer;
   readonly updates: MemoryAppUpdates;
   readonly install: MemoryAppInstall;
 }
@@ -105,6 +107,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     keyboard: phone ? new MemoryKeyboard() : lacking<MemoryKeyboard>(new UnsupportedKeyboard()),
     analytics: phone ? new MemoryAnalytics() : lacking<MemoryAnalytics>(new UnsupportedAnalytics()),
     wakeLock: new MemoryScreenWakeLock(),
+    transfer: new MemoryFileTransfer(),
     updates: new MemoryAppUpdates(),
     install: new MemoryAppInstall(),
   };

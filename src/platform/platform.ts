@@ -22,6 +22,7 @@ import type { BarcodeScanner } from './scanner/scanner';
 import type { AppInstall } from './install/install';
 import type { AppUpdates } from './updates/updates';
 import type { ScreenWakeLock } from './wakelock/wakelock';
+import type { FileTransfer } from './transfer/transfer';
 
 /**
  * Every facility of the phone the app uses. A facility the platform lacks is an explicit
@@ -60,4 +61,6 @@ export interface Platform {
   readonly updates: AppUpdates;
   /** Adding the app to the home screen from the browser. */
   readonly install: AppInstall;
+  /** Files the user takes out of the app (a backup) and brings into it. */
+  readonly transfer: FileTransfer;
 }

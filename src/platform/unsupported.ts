@@ -149,6 +149,9 @@ export class UnsupportedPhotoPicker extends Unsupported implements PhotoPicker {
   pick(): Promise<string | null> {
     return Promise.resolve(null);
   }
+  read(): Promise<Blob> {
+    return this.fail();
+  }
 }
 
 /** The phone apps carry their files with them and are updated by the store. */

@@ -8,7 +8,7 @@ import type { CodeFormat } from '@/platform';
 
 /** A canvas whose fillRect lands in an RGBA buffer, as a browser's would. */
 function pixelCanvas(): CodeCanvas & {
-  data(): { width: number; height: number; data: Uint8ClampedArray };
+  data(): ImageData;
 } {
   let pixels = new Uint8ClampedArray(0);
   let colour = 255;
@@ -38,7 +38,13 @@ function pixelCanvas(): CodeCanvas & {
         }
       },
     }),
-    data: () => ({ width: canvas.width, height: canvas.height, data: pixels }),
+    data: () =>
+      ({
+        width: canvas.width,
+        height: canvas.height,
+        data: pixels,
+        colorSpace: 'srgb',
+      }) as ImageData,
   };
   return canvas as never;
 }

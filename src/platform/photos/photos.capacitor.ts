@@ -6,7 +6,17 @@ import type { PhotoPicker } from './photos';
  * not edited and not saved to the album, given as the web view's address of the picked file.
  */
 export class CapacitorPhotoPicker implements PhotoPicker {
-  constructor(private readonly plugin: Pick<CameraPlugin, 'getPhoto'>) {}
+  constructor(
+    private readonly plugin: Pick<CameraPlugin, 'getPhoto'>,
+    private readonly load: (address: string) => Promise<Response> = (address) => fetch(address),
+  ) {}
+
+  /** The web view serves the picked file at its address. */
+  async read(address: string): Promise<Blob> {
+    const reply = await this.load(address);
+    if (!reply.ok) throw new Error(`picture ${reply.status}`);
+    return reply.blob();
+  }
 
   async pick(): Promise<string | null> {
     try {
