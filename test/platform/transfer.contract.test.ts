@@ -30,8 +30,7 @@ function browserChooser(): (name: string | null, content?: string) => void {
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
     this: HTMLInputElement,
   ) {
-    const input = this;
-    Object.defineProperty(input, 'files', { configurable: true, value: next ? [next] : [] });
+    Object.defineProperty(this, 'files', { configurable: true, value: next ? [next] : [] });
     const event = new Event(next ? 'change' : 'cancel');
     queueMicrotask(() => this.dispatchEvent(event));
   });
