@@ -7,6 +7,7 @@ import { home } from './home';
 import { install } from './install';
 import { messages } from './messages';
 import { notices } from './notices';
+import { owncards } from './owncards';
 import { partners } from './partners';
 import { profile } from './profile';
 import { scanner } from './scanner';
@@ -29,6 +30,7 @@ export const SUBJECTS: readonly Subject[] = [
   messages,
   wallet,
   home,
+  owncards,
   share,
   notices,
   coupons,

@@ -30,6 +30,7 @@ export const profile: Subject = {
       settings: core.settings,
       uploader: core.platform.uploader,
       removeDir: (dir) => services.files.removeDir(dir),
+      forgotten: (email) => core.events.emit('userForgotten', { email }),
     }),
   }),
 };

@@ -1,0 +1,90 @@
+import { cloudUploadOutline } from 'ionicons/icons';
+import type { Subject } from '@/core/subject';
+import { ifSupported } from '@/platform';
+import { OwnCardForm } from './OwnCardForm';
+import { ADD_SCREEN, BACKUP_SCREEN, CARD_SCREEN, FORM_SCREEN } from './screenNames';
+import { OwnCardsService } from './OwnCardsService';
+import { CODE_VIEW } from './OwnCardController';
+import { OWN_SOURCE, OWN_TYPE } from './ownRecord';
+
+export { OwnCardsService, type OwnCardDraft } from './OwnCardsService';
+export type { OwnCard, OriginalFile } from './ownCard';
+export { OWN_SOURCE } from './ownRecord';
+
+export { ADD_SCREEN, BACKUP_SCREEN } from './screenNames';
+export { addWays, type AddWay } from './addWays';
+
+declare module '@/core/services' {
+  interface Services {
+    /** The cards of the user's own, kept on the phone. */
+    ownCards: OwnCardsService;
+    /** "Adicionar cartão": the ways to add a card and the card's form. */
+    ownCardForm: OwnCardForm;
+  }
+}
+
+/** Cards of the user's own: added by scanning or typing their code, kept and backed up on the phone. */
+export const owncards: Subject = {
+  name: 'owncards',
+  screens: [
+    {
+      state: ADD_SCREEN,
+      address: '/app/addcard',
+      title: 'Adicionar cartão',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/AddCardPage.vue'),
+    },
+    {
+      state: FORM_SCREEN,
+      address: '/app/owncardform',
+      title: 'Cartão',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/OwnCardFormPage.vue'),
+    },
+    {
+      state: CARD_SCREEN,
+      address: '/app/owncard',
+      title: 'Cartão',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/OwnCardPage.vue'),
+    },
+    {
+      state: BACKUP_SCREEN,
+      address: '/app/owncardsbackup',
+      title: 'Cópia dos meus cartões',
+      rebuiltOnEntry: true,
+      load: () => import('./screens/BackupPage.vue'),
+    },
+  ],
+  modals: { [CODE_VIEW]: () => import('./dialogs/OwnCodeDialog.vue') },
+  menu: [
+    { text: 'Cópia dos meus cartões', icon: cloudUploadOutline, order: 25, opens: BACKUP_SCREEN },
+  ],
+  services: (core, services) => {
+    const ownCards = new OwnCardsService({
+      store: core.store,
+      cards: services.cards,
+      changed: () => services.wallet.sourcesChanged(),
+    });
+    services.cards.addSource({
+      type: { description: 'Os meus cartões', type: OWN_TYPE, icon: 'meus-cartoes' },
+      cards: () => ownCards.cards(),
+    });
+    services.cardNavigation.openSourceOn(OWN_SOURCE, CARD_SCREEN);
+    core.events.on('userForgotten', ({ email }) => ownCards.forget(email));
+    const ownCardForm = new OwnCardForm({
+      screens: core.screens,
+      ownCards,
+      scanner: ifSupported(core.platform.scanner),
+      photos: ifSupported(core.platform.photos),
+      openCard: (card) => {
+        const record = ownCards.cards().find((r) => r.pass_id === card.id);
+        if (!record) return;
+        services.cardNavigation.setSelected(record, 0);
+        // Back from the new card goes where the adding began.
+        core.screens.go(CARD_SCREEN, { noBack: true });
+      },
+    });
+    return { ownCards, ownCardForm };
+  },
+};
