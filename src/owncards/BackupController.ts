@@ -33,9 +33,9 @@ export class BackupController {
       screens.alert({ title: 'Exportar cartões', message: 'Não tem cartões seus para exportar.' });
       return false;
     }
-    const file = this.deps.ownCards.exportFile();
     screens.showLoading();
     try {
+      const file = await this.deps.ownCards.exportFile();
       const handed = await this.deps.transfer.hand(file.name, BACKUP_TYPE, file.content);
       if (handed === 'saved') {
         screens.alert({
@@ -70,7 +70,7 @@ export class BackupController {
       screens.alert({ title: 'Importar cartões', message: 'Não foi possível ler o ficheiro.' });
       return;
     }
-    const reading = this.deps.ownCards.readImport(text, file.size);
+    const reading = await this.deps.ownCards.readImport(text, file.size);
     screens.hideLoading();
     if (!reading.ok) {
       screens.alert({ title: 'Importar cartões', message: reading.message });

@@ -1,7 +1,7 @@
 import { isRecord, type Card } from '@/api/records';
 import type { LocalStore } from '@/core/store/LocalStore';
 import type { CardsService } from '@/cards';
-import { backupFile, backupName, readBackup, type BackupReading } from './backup';
+import type { BackupReading } from './backup';
 import { newOwnCardId, readOwnCard, type OwnCard } from './ownCard';
 import { ownRecord } from './ownRecord';
 
@@ -140,8 +140,11 @@ export class OwnCardsService {
     this.deps.changed();
   }
 
+  // The backup's rules come with the backup screen, not with the app's start.
+
   /** The backup file of the signed-in user's cards. */
-  exportFile(): { name: string; content: string } {
+  async exportFile(): Promise<{ name: string; content: string }> {
+    const { backupFile, backupName } = await import('./backup');
     const now = this.now();
     return {
       name: backupName(now),
@@ -150,7 +153,8 @@ export class OwnCardsService {
   }
 
   /** What a file would add; nothing is changed. */
-  readImport(text: string, size: number): BackupReading {
+  async readImport(text: string, size: number): Promise<BackupReading> {
+    const { readBackup } = await import('./backup');
     return readBackup(text, size, this.list());
   }
 

@@ -1,7 +1,5 @@
 import { cloudUploadOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
-import { ifSupported } from '@/platform';
-import { OwnCardForm } from './OwnCardForm';
 import { ADD_SCREEN, BACKUP_SCREEN, CARD_SCREEN, FORM_SCREEN } from './screenNames';
 import { OwnCardsService } from './OwnCardsService';
 import { CODE_VIEW } from './OwnCardController';
@@ -12,14 +10,11 @@ export type { OwnCard, OriginalFile } from './ownCard';
 export { OWN_SOURCE } from './ownRecord';
 
 export { ADD_SCREEN, BACKUP_SCREEN } from './screenNames';
-export { addWays, type AddWay } from './addWays';
 
 declare module '@/core/services' {
   interface Services {
     /** The cards of the user's own, kept on the phone. */
     ownCards: OwnCardsService;
-    /** "Adicionar cartão": the ways to add a card and the card's form. */
-    ownCardForm: OwnCardForm;
   }
 }
 
@@ -72,19 +67,6 @@ export const owncards: Subject = {
     });
     services.cardNavigation.openSourceOn(OWN_SOURCE, CARD_SCREEN);
     core.events.on('userForgotten', ({ email }) => ownCards.forget(email));
-    const ownCardForm = new OwnCardForm({
-      screens: core.screens,
-      ownCards,
-      scanner: ifSupported(core.platform.scanner),
-      photos: ifSupported(core.platform.photos),
-      openCard: (card) => {
-        const record = ownCards.cards().find((r) => r.pass_id === card.id);
-        if (!record) return;
-        services.cardNavigation.setSelected(record, 0);
-        // Back from the new card goes where the adding began.
-        core.screens.go(CARD_SCREEN, { noBack: true });
-      },
-    });
-    return { ownCards, ownCardForm };
+    return { ownCards };
   },
 };

@@ -3,6 +3,7 @@ import type { Services } from '@/core/services';
 import { BackupController } from './BackupController';
 import { OwnCardController } from './OwnCardController';
 import { catalogueOf } from './catalogue';
+import { ownCardFormOf } from './useOwnCardForm';
 
 export function ownCardControllerOf(
   core: Core,
@@ -23,7 +24,7 @@ export function ownCardControllerOf(
       services.partners.setPartnerId(id);
       core.screens.go('app.partner');
     },
-    edit: (card) => services.ownCardForm.edit(card),
+    edit: (card) => ownCardFormOf(core, services).edit(card),
   });
 }
 
