@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
-import { canvasPng, openSignedIn, signIn } from './pages/cards';
+import { canvasPng, CardScreens, openSignedIn, signIn } from './pages/cards';
 import { cameraShowing } from './pages/camera';
 import { HomeScreen } from './pages/wallet';
 import { decodeAny, OwnCardScreens, shown } from './pages/ownCards';
@@ -51,9 +51,9 @@ describe('cards of the user’s own', () => {
       await expectAccessible(page, 'Adicionar cartão');
       await own.way('scan');
       await waitForScreen(page, 'app.owncardform');
-      expect(await own.field('Número do cartão').inputValue()).toBe('5601234567892');
+      expect(await own.field('number').inputValue()).toBe('5601234567892');
       expect(await own.format()).toBe('ean_13');
-      await own.field('Nome da loja').fill('Supermercado Avenida');
+      await own.field('name').fill('Supermercado Avenida');
       await expectAccessible(page, 'the form of a new card');
       await own.save();
       await waitForScreen(page, 'app.owncard');
@@ -84,6 +84,171 @@ describe('cards of the user’s own', () => {
       expect(errors).toEqual([]);
     } finally {
       await camera.close();
+    }
+  });
+
+  it('a typed card: its check digit, the partner offer, edit, the card types, the search, delete, and its backup', async () => {
+    const browser = await launchBrowser();
+    try {
+      const { context, page, errors } = await phonePage(browser, 3);
+      await context.grantPermissions(['geolocation']);
+      await openSignedIn(page, baseURL, await signIn(baseURL));
+      const home = new HomeScreen(page);
+      await home.favorites();
+      const own = new OwnCardScreens(page);
+      const form = shown('app.owncardform');
+      const card = shown('app.owncard');
+
+      await own.addFromHome();
+      await own.way('type');
+      await waitForScreen(page, 'app.owncardform');
+      await own.field('name').fill('Mercado Bom Dia');
+      await own.field('number').fill('5601234567890');
+      await own.save();
+      expect(await own.errors()).toEqual([
+        'O último algarismo (de controlo) devia ser 2: confira o número.',
+      ]);
+      await expectAccessible(page, 'the form with a wrong number');
+      await own.field('number').fill('5601234567892');
+      await page.locator(form).getByRole('radio', { name: 'Verde' }).click();
+      await own.field('note').fill('Cartão da família');
+      await own.save();
+      await waitForScreen(page, 'app.owncard');
+      await own.code().waitFor();
+      expect(
+        await page.locator(`${card} .own-pass`).evaluate((e) => getComputedStyle(e).color),
+      ).toBe('rgb(255, 255, 255)');
+
+      // The catalogue has a partner of that name: its page is offered.
+      const offer = page.locator(`${card} [data-role="partner-offer"]`);
+      await offer.waitFor();
+      expect(await offer.innerText()).toContain('Este parceiro tem um cartão Vantri');
+      await expectAccessible(page, 'a card of the user’s own with a partner’s name');
+      await offer.getByRole('button', { name: 'Ver o parceiro' }).click();
+      await waitForScreen(page, 'app.partner');
+      await page.locator(`${shown('app.partner')} ion-back-button`).click();
+      await waitForScreen(page, 'app.owncard');
+
+      // Edited, the card shows the new note.
+      await page.locator(`${card} [data-action="edit"]`).click();
+      await waitForScreen(page, 'app.owncardform');
+      expect(await own.field('name').inputValue()).toBe('Mercado Bom Dia');
+      await own.field('note').fill('Cartão do Zé');
+      await own.save();
+      await waitForScreen(page, 'app.owncard');
+      await page.locator(`${card} .note`, { hasText: 'Cartão do Zé' }).waitFor();
+      await page.locator(`${card} ion-back-button`).click();
+      await waitForScreen(page, 'app.start');
+      const [id] = await ownFavourites(page);
+      expect(id).toMatch(/^own-/);
+
+      // A type of its own in the card types, and its list.
+      const screens = new CardScreens(page);
+      await screens.openTypes();
+      expect(await screens.typeRow('own').innerText()).toContain('Os meus cartões');
+      expect(await screens.typeRow('own').innerText()).toContain('1 cartão');
+      await screens.openType('own');
+      await screens.listRow(id).click();
+      await waitForScreen(page, 'app.owncard');
+      await page.locator(`${card} ion-back-button`).click();
+      await waitForScreen(page, 'app.cards');
+      await page.locator(`${shown('app.cards')} ion-back-button`).click();
+      await waitForScreen(page, 'app.types');
+      await page.locator(`${shown('app.types')} ion-back-button`).click();
+      await waitForScreen(page, 'app.start');
+
+      // Found by the search, by its note.
+      await page.locator(shown('app.start')).getByRole('button', { name: 'Pesquisar' }).click();
+      await waitForScreen(page, 'app.search');
+      await page.locator(shown('app.search')).getByLabel('Pesquisar').fill('do zé');
+      await page.locator(`${shown('app.search')} [data-pass-id="${id}"]`).waitFor();
+      await page.locator(`${shown('app.search')} ion-back-button`).click();
+      await waitForScreen(page, 'app.start');
+
+      // Exported: one file, the card in it.
+      await home.openMenu();
+      await page.locator('ion-menu ion-item', { hasText: 'Cópia de segurança' }).click();
+      await waitForScreen(page, 'app.owncardsbackup');
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      await expectAccessible(page, 'the backup of the user’s own cards');
+      const backup = shown('app.owncardsbackup');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.locator(`${backup} [data-action="export"]`).click(),
+      ]);
+      const saved = join(folder, download.suggestedFilename());
+      await download.saveAs(saved);
+      expect(download.suggestedFilename()).toMatch(/^vantri-cartoes-\d{4}-\d{2}-\d{2}\.json$/);
+      const file = JSON.parse(readFileSync(saved, 'utf8')) as {
+        format: string;
+        version: number;
+        cards: { id: string; name: string; number: string; format: string; note: string }[];
+      };
+      expect(file).toMatchObject({ format: 'vantri-own-cards', version: 1 });
+      expect(file.cards.map((c) => [c.id, c.name, c.number, c.format, c.note])).toEqual([
+        [id, 'Mercado Bom Dia', '5601234567892', 'ean_13', 'Cartão do Zé'],
+      ]);
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.locator(`${backup} ion-back-button`).click();
+      await waitForScreen(page, 'app.start');
+
+      // Deleted, after the question.
+      await page.locator(`${shown('app.start')} [data-pass="${id}"]`).click();
+      await waitForScreen(page, 'app.owncard');
+      await page.locator(`${card} [data-action="delete"]`).click();
+      const question = page.locator('ion-alert');
+      await question.waitFor({ state: 'visible' });
+      expect(await question.locator('.alert-title').innerText()).toBe('Apagar cartão');
+      await expectAccessible(page, 'the question before a card is deleted', {
+        skipTapTargets: true,
+      });
+      await question.getByRole('button', { name: 'Apagar' }).click();
+      await waitForScreen(page, 'app.start');
+      await expect
+        .poll(() => page.locator(`${shown('app.start')} [data-pass^="own-"]`).count())
+        .toBe(0);
+
+      // A file that is no backup changes nothing; the backup brings the card back, once.
+      const importing = async (path: string): Promise<string> => {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.locator(`${backup} [data-action="import"]`).click(),
+        ]);
+        await chooser.setFiles(path);
+        const alert = page.locator('ion-alert');
+        await alert.waitFor({ state: 'visible' });
+        return alert.locator('.alert-message').innerText();
+      };
+      await home.openMenu();
+      await page.locator('ion-menu ion-item', { hasText: 'Cópia de segurança' }).click();
+      await waitForScreen(page, 'app.owncardsbackup');
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      const notOne = join(folder, 'notas.json');
+      writeFileSync(notOne, JSON.stringify({ format: 'outra-coisa', version: 1, cards: [] }));
+      expect(await importing(notOne)).toBe('Este ficheiro não é uma cópia de cartões da Vantri.');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      expect(await importing(saved)).toContain('Vai adicionar 1 cartão');
+      await expectAccessible(page, 'what an import will add', { skipTapTargets: true });
+      await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
+      await page
+        .locator('ion-alert .alert-message', { hasText: '1 cartão foi adicionado' })
+        .waitFor();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      expect(await page.locator(`${backup} [data-role="count"]`).innerText()).toBe(
+        'Tem 1 cartão seu.',
+      );
+      expect(await importing(saved)).toBe('Todos os cartões desta cópia já estão na sua carteira.');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.locator(`${backup} ion-back-button`).click();
+      await waitForScreen(page, 'app.start');
+      expect(await ownFavourites(page)).toEqual([id]);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
     }
   });
 });

@@ -21,9 +21,12 @@ export class OwnCardScreens {
     await this.page.locator(`${shown('app.addcard')} [data-way="${id}"]`).click();
   }
 
-  /** A field of the form, by its label. */
-  field(label: string): Locator {
-    return this.page.locator(shown('app.owncardform')).getByLabel(label, { exact: true });
+  /** A field of the form: "name", "number" or "note". */
+  field(name: string): Locator {
+    const form = shown('app.owncardform');
+    return this.page.locator(
+      `${form} ion-input[data-field="${name}"] input, ${form} ion-textarea[data-field="${name}"] textarea`,
+    );
   }
 
   async format(): Promise<string> {

@@ -46,15 +46,13 @@ export const owncards: Subject = {
     {
       state: BACKUP_SCREEN,
       address: '/app/owncardsbackup',
-      title: 'Cópia dos meus cartões',
+      title: 'Cópia de segurança',
       rebuiltOnEntry: true,
       load: () => import('./screens/BackupPage.vue'),
     },
   ],
   modals: { [CODE_VIEW]: () => import('./dialogs/OwnCodeDialog.vue') },
-  menu: [
-    { text: 'Cópia dos meus cartões', icon: cloudUploadOutline, order: 25, opens: BACKUP_SCREEN },
-  ],
+  menu: [{ text: 'Cópia de segurança', icon: cloudUploadOutline, order: 25, opens: BACKUP_SCREEN }],
   services: (core, services) => {
     const ownCards = new OwnCardsService({
       store: core.store,

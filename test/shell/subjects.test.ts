@@ -61,7 +61,7 @@ describe('the list of subjects', () => {
     expect(app.shell.menuEntries().map((e) => e.text)).toEqual([
       'Cartão de visita',
       'Cartões',
-      'Cópia dos meus cartões',
+      'Cópia de segurança',
       'Cupões',
       'Jogos',
       'Parceiros',

@@ -19,13 +19,12 @@ export class WebFileTransfer implements FileTransfer {
     }
     const address = URL.createObjectURL(file);
     try {
+      // Clicked outside the document: the app's link handler, which keeps every link of the
+      // page from moving it, never sees this one.
       const link = document.createElement('a');
       link.href = address;
       link.download = name;
-      link.hidden = true;
-      document.body.append(link);
       link.click();
-      link.remove();
     } finally {
       // The download has taken the file once the click is handled.
       setTimeout(() => URL.revokeObjectURL(address), 60_000);
