@@ -2,10 +2,12 @@ import { cloudUploadOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
 import { ADD_SCREEN, BACKUP_SCREEN, CARD_SCREEN, FORM_SCREEN } from './screenNames';
 import { OwnCardsService } from './OwnCardsService';
+import { OwnCardsLoss } from './lossWarning';
 import { CODE_VIEW } from './OwnCardController';
 import { OWN_SOURCE, OWN_TYPE } from './ownRecord';
 
 export { OwnCardsService, type OwnCardDraft } from './OwnCardsService';
+export { OwnCardsLoss } from './lossWarning';
 export type { OwnCard, OriginalFile } from './ownCard';
 export { OWN_SOURCE } from './ownRecord';
 
@@ -15,6 +17,8 @@ declare module '@/core/services' {
   interface Services {
     /** The cards of the user's own, kept on the phone. */
     ownCards: OwnCardsService;
+    /** What the deleting pop-ups say of them, and the export they offer first. */
+    ownCardsLoss: OwnCardsLoss;
   }
 }
 
@@ -65,6 +69,11 @@ export const owncards: Subject = {
     });
     services.cardNavigation.openSourceOn(OWN_SOURCE, CARD_SCREEN);
     core.events.on('userForgotten', ({ email }) => ownCards.forget(email));
-    return { ownCards };
+    const ownCardsLoss = new OwnCardsLoss({
+      screens: core.screens,
+      ownCards,
+      transfer: core.platform.transfer,
+    });
+    return { ownCards, ownCardsLoss };
   },
 };

@@ -10,7 +10,7 @@ import {
 } from '@/owncards/backup';
 import { BackupController } from '@/owncards/BackupController';
 import type { OwnCard } from '@/owncards';
-import { draft, ean13, ownCardsApp, type OwnCardsApp } from './harness';
+import { draft, ean13, ownCardsApp, settle, type OwnCardsApp } from './harness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -198,5 +198,47 @@ describe('the backup file', () => {
     expect(await controllerOf(app).exportCards()).toBe(false);
     expect(app.screens.lastAlert()!.options.message).toBe('Não foi possível exportar os cartões.');
     expect(app.screens.loading).toBe(false);
+  });
+});
+
+describe('deleting the user’s data', () => {
+  it('the question to clear the data tells of the cards added and offers their export first', async () => {
+    const { settingsControllerOf } = await import('@/settings/useSettingsController');
+    const app = await ownCardsApp();
+    const settings = settingsControllerOf(app.core, app.services, app.app);
+    settings.resetSettingsPopup();
+    expect(app.screens.lastAlert()!.options.buttons!.map((b) => b.text)).toEqual([
+      'Cancelar',
+      'OK',
+    ]);
+    app.screens.lastAlert()!.press('Cancelar');
+    app.ownCards.add(draft('Farmácia Lopes'));
+    app.ownCards.add(draft('Padaria Sol', { number: ean13('560000000001') }));
+    settings.resetSettingsPopup();
+    const alert = app.screens.lastAlert()!;
+    expect(alert.options.message).toContain(
+      'Os 2 cartões que adicionou à carteira também serão apagados deste telemóvel.',
+    );
+    alert.press('Exportar cartões');
+    await settle();
+    expect(app.platform.transfer.handed).toHaveLength(1);
+    // The question comes again, and the cards are still there until it is answered.
+    const again = app.screens.lastAlert()!;
+    expect(again).not.toBe(alert);
+    expect(again.options.title).toBe('Eliminar dados');
+    expect(app.ownCards.count()).toBe(2);
+    again.press('OK');
+    await settle();
+    expect(app.store.get('ownCards')).not.toHaveProperty('demo@vantri.app');
+  });
+
+  it('the deletion of the account warns of them too', () => {
+    return ownCardsApp().then((app) => {
+      expect(app.services.ownCardsLoss.warning()).toBe('');
+      app.ownCards.add(draft('Farmácia Lopes'));
+      expect(app.services.ownCardsLoss.warning()).toBe(
+        'O cartão que adicionou à carteira também será apagado deste telemóvel. Exporte-o primeiro para não o perder.',
+      );
+    });
   });
 });
