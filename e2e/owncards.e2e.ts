@@ -82,6 +82,25 @@ describe('cards of the user’s own', () => {
       const row = page.locator(`${shown('app.start')} [data-pass="${ids[0]}"]`);
       expect(await row.innerText()).toContain('Supermercado Avenida');
       expect(errors).toEqual([]);
+
+      // Offline, after a reload, the card and its screen are all there.
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForScreen(page, 'app.start');
+      expect(await ownFavourites(page)).toEqual(ids);
+      await page.locator(`${shown('app.start')} [data-pass="${ids[0]}"]`).click();
+      await waitForScreen(page, 'app.owncard');
+      await own.code().waitFor();
+      expect(await decodeAny(await canvasPng(own.code()), ['EAN13'])).toEqual([
+        ['EAN13', '5601234567892'],
+      ]);
+      await context.setOffline(false);
+      expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
     } finally {
       await camera.close();
     }
