@@ -6,6 +6,7 @@ import { files } from './files';
 import { home } from './home';
 import { install } from './install';
 import { messages } from './messages';
+import { moments } from './moments';
 import { notices } from './notices';
 import { owncards } from './owncards';
 import { partners } from './partners';
@@ -41,4 +42,5 @@ export const SUBJECTS: readonly Subject[] = [
   about,
   updates,
   install,
+  moments,
 ];

@@ -109,17 +109,20 @@ export class JoinController {
   }
 
   /**
-   * The favourite-store list of a programme. It opens with no store chosen each time: a store
-   * chosen for another programme of the partner may not be valid for this one.
+   * The favourite-store list of a programme. Opened again for the same programme it keeps the
+   * store chosen; for another programme of the partner it opens with none, as a store chosen for
+   * one programme may not be valid for the other.
    */
   chooseFavorite(card: PartnerCard): void {
     const s = this.state;
-    s.stores = card.stores;
-    s.checked = false;
-    s.store_id = '';
-    for (const store of s.stores) {
-      store.checked = false;
-      store.group = [];
+    if (s.stores !== card.stores) {
+      s.stores = card.stores;
+      s.checked = false;
+      s.store_id = '';
+      for (const store of s.stores) {
+        store.checked = false;
+        store.group = [];
+      }
     }
     this.deps.modal.show(FAVORITE_VIEW, { join: this });
   }

@@ -203,8 +203,10 @@ export class PartnersController {
     else this.deps.preloader.preload([this.stripAddress()]).then(ready, ready);
     if (!this.deps.signedOut) {
       const user = this.user;
+      const { partners } = this.deps;
       if (isRecord(user) && !this.deps.account.checkProfile(user)) {
-        showProfilePopup(this.deps.screens, this.app);
+        if (!partners.profileAskedOnTheWay()) showProfilePopup(this.deps.screens, this.app);
+        partners.setProfileAsked(true);
       }
     }
   }

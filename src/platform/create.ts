@@ -26,6 +26,8 @@ import { WebAppInstall } from './install/install.web';
 import { WebAppUpdates } from './updates/updates.web';
 import { WebScreenWakeLock } from './wakelock/wakelock.web';
 import { WebFileTransfer } from './transfer/transfer.web';
+import { WebLocalNotifications } from './notifications/notifications.web';
+import { WebLauncherShortcuts } from './shortcuts/shortcuts.web';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
@@ -67,5 +69,7 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     transfer: new WebFileTransfer(),
     updates: new WebAppUpdates({ scriptUrl: '/sw.js', startFiles: [sqliteWasm] }),
     install: new WebAppInstall(),
+    notifications: new WebLocalNotifications(),
+    shortcuts: new WebLauncherShortcuts(),
   };
 }

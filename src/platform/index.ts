@@ -34,6 +34,8 @@ export type { ImagePreloader } from './preloader/preloader';
 export { ifSupported, isSupported } from './unsupported';
 export type { ScreenWakeLock } from './wakelock/wakelock';
 export type { FileTransfer, Handed, OpenedFile } from './transfer/transfer';
+export type { LocalNotice, LocalNotifications } from './notifications/notifications';
+export type { LauncherShortcut, LauncherShortcuts } from './shortcuts/shortcuts';
 export type { AppUpdates, UpdateListener } from './updates/updates';
 export { isLoadFailure } from './updates/updates';
 export type { AppInstall, InstallOffer } from './install/install';

@@ -33,6 +33,8 @@ import { MemoryAppInstall } from './install/install.memory';
 import { MemoryAppUpdates } from './updates/updates.memory';
 import { MemoryScreenWakeLock } from './wakelock/wakelock.memory';
 import { MemoryFileTransfer } from './transfer/transfer.memory';
+import { MemoryLocalNotifications } from './notifications/notifications.memory';
+import { MemoryLauncherShortcuts } from './shortcuts/shortcuts.memory';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
 export interface MemoryPlatform extends Platform {
@@ -60,6 +62,8 @@ export interface MemoryPlatform extends Platform {
   readonly uploader: MemoryFileUploader;
   readonly wakeLock: MemoryScreenWakeLock;
   readonly transfer: MemoryFileTransfer;
+  readonly notifications: MemoryLocalNotifications;
+  readonly shortcuts: MemoryLauncherShortcuts;
   readonly updates: MemoryAppUpdates;
   readonly install: MemoryAppInstall;
 }
@@ -108,6 +112,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     analytics: phone ? new MemoryAnalytics() : lacking<MemoryAnalytics>(new UnsupportedAnalytics()),
     wakeLock: new MemoryScreenWakeLock(),
     transfer: new MemoryFileTransfer(),
+    notifications: new MemoryLocalNotifications(),
+    shortcuts: new MemoryLauncherShortcuts(),
     updates: new MemoryAppUpdates(),
     install: new MemoryAppInstall(),
   };

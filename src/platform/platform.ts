@@ -23,6 +23,8 @@ import type { AppInstall } from './install/install';
 import type { AppUpdates } from './updates/updates';
 import type { ScreenWakeLock } from './wakelock/wakelock';
 import type { FileTransfer } from './transfer/transfer';
+import type { LocalNotifications } from './notifications/notifications';
+import type { LauncherShortcuts } from './shortcuts/shortcuts';
 
 /**
  * Every facility of the phone the app uses. A facility the platform lacks is an explicit
@@ -63,4 +65,8 @@ export interface Platform {
   readonly install: AppInstall;
   /** Files the user takes out of the app (a backup) and brings into it. */
   readonly transfer: FileTransfer;
+  /** Reminders the app schedules on the phone itself. */
+  readonly notifications: LocalNotifications;
+  /** The app icon's shortcuts. */
+  readonly shortcuts: LauncherShortcuts;
 }

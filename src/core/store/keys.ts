@@ -31,6 +31,7 @@ export const STORE_KEYS = {
   lastMessages: { shape: 'object', fallback: undefined, owner: 'messages' },
   /** Cards of the users' own, by the e-mail address of the user they belong to. */
   ownCards: { shape: 'object', fallback: () => ({}), owner: 'own cards' },
+  storePlaces: { shape: 'records', fallback: () => [], owner: 'moments' },
 } as const satisfies Record<string, KeyDefinition>;
 
 export type StoreKey = keyof typeof STORE_KEYS;
@@ -49,6 +50,8 @@ export interface StoreValues {
   lastMessages: Record<string, unknown>;
   /** Each entry is read card by card where it is used (owncards/ownCard.ts). */
   ownCards: Record<string, unknown>;
+  /** Where the stores of the partners whose cards the user holds lie. */
+  storePlaces: Record<string, unknown>[];
 }
 
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;

@@ -128,6 +128,7 @@ describe('LocalStore', () => {
       'oldToken',
       'ownCards',
       'path',
+      'storePlaces',
       'visitCards',
       'wtoken',
       'wuser',
