@@ -4,8 +4,7 @@ import type { Screens } from '@/core/ui/screens';
 import type { OwnCard } from './ownCard';
 import type { OwnCardsService } from './OwnCardsService';
 import { matchingPartner } from './partnerMatch';
-
-export const CODE_VIEW = 'ownCode';
+import { CODE_VIEW } from './screenNames';
 
 export interface PartnerOffer {
   id: Id;

@@ -1,9 +1,8 @@
 import { cloudUploadOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
-import { ADD_SCREEN, BACKUP_SCREEN, CARD_SCREEN, FORM_SCREEN } from './screenNames';
+import { ADD_SCREEN, BACKUP_SCREEN, CARD_SCREEN, CODE_VIEW, FORM_SCREEN } from './screenNames';
 import { OwnCardsService } from './OwnCardsService';
 import { OwnCardsLoss } from './lossWarning';
-import { CODE_VIEW } from './OwnCardController';
 import { OWN_SOURCE, OWN_TYPE } from './ownRecord';
 
 export { OwnCardsService, type OwnCardDraft } from './OwnCardsService';
