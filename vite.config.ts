@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/compress-plugin.ts';
+import { separateCopies } from './build/copy-plugin.ts';
 import { ionicElements } from './build/ionic-elements-plugin.ts';
 import { serviceWorker } from './build/pwa.ts';
 import { securityHeaders } from './build/security-plugin.ts';
@@ -15,6 +16,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   plugins: [
+    separateCopies(),
     vue(),
     ionicElements(),
     securityHeaders(),

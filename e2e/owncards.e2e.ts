@@ -265,6 +265,23 @@ describe('cards of the user’s own', () => {
       await page.locator(`${backup} ion-back-button`).click();
       await waitForScreen(page, 'app.start');
       expect(await ownFavourites(page)).toEqual([id]);
+
+      // Clearing the data warns of the card, and offers its export first.
+      await home.openMenu();
+      await page.locator('ion-menu ion-item', { hasText: 'Definições' }).click();
+      await waitForScreen(page, 'app.settings');
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      await page.locator(`${shown('app.settings')} .clear-data`).click();
+      const clearing = page.locator('ion-alert');
+      await clearing.waitFor({ state: 'visible' });
+      expect(await clearing.locator('.alert-message').innerText()).toContain(
+        'O cartão que adicionou à carteira também será apagado deste telemóvel.',
+      );
+      await expectAccessible(page, 'the question before the data is cleared', {
+        skipTapTargets: true,
+      });
+      await clearing.getByRole('button', { name: 'Cancelar' }).click();
+      await clearing.waitFor({ state: 'detached' });
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

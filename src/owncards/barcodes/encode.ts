@@ -12,7 +12,7 @@ import {
   rationalizedCodabar,
   upca,
   upce,
-} from 'bwip-js/browser';
+} from 'bwip-js/browser?copy=own';
 import type { CodeFormat } from '@/platform';
 import type { Symbology } from '../formats';
 
@@ -27,7 +27,8 @@ type Point = [number, number];
 type Encoder = typeof ean13;
 
 /**
- * Only these encoders of the library are imported (each brings the parts of the library it
+ * Only these encoders of the library are imported, from a copy of it of their own (see
+ * build/copy-plugin.ts) (each brings the parts of the library it
  * needs), not its table of every symbology.
  */
 const ENCODERS: Record<CodeFormat, Encoder> = {
