@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import bwip from 'bwip-js/node';
 import type { Page } from 'playwright-core';
-import { expectAccessible } from './support/accessibility';
+import { expectAccessible, overflowing } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { canvasPng, CardScreens, openSignedIn, signIn } from './pages/cards';
@@ -143,6 +143,11 @@ describe('cards of the user’s own', () => {
       await offer.waitFor();
       expect(await offer.innerText()).toContain('Este parceiro tem um cartão Vantri');
       await expectAccessible(page, 'a card of the user’s own with a partner’s name');
+      // At twice the text size the pass and the offer wrap rather than spill.
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      expect(await overflowing(page, `${card} .own-pass`)).toEqual([]);
+      expect(await overflowing(page, `${card} .partner-offer`)).toEqual([]);
+      await page.evaluate(() => (document.documentElement.style.fontSize = ''));
       await offer.getByRole('button', { name: 'Ver o parceiro' }).click();
       await waitForScreen(page, 'app.partner');
       await page.locator(`${shown('app.partner')} ion-back-button`).click();
