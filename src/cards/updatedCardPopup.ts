@@ -1,3 +1,4 @@
+import { cssColor } from '@/core/markup';
 import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { Card } from '@/api/records';
 import type { SignInScope } from '@/api/scope';
@@ -67,7 +68,7 @@ export class UpdatedCardPopup {
     const props: UpdatedCardProps = {
       title: String(card.entity ?? '').toUpperCase(),
       picture: badgePicture(card),
-      color: typeof card.backgroundColor === 'string' ? card.backgroundColor : '',
+      color: cssColor(card.backgroundColor) ?? '',
       message: message ?? '',
       buttons,
     };

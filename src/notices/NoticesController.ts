@@ -71,6 +71,7 @@ export class NoticesController {
       android: { senderID: settings.PUSH_SENDER_ID },
       ios: { alert: 'true', badge: 'true', sound: 'true' },
       windows: {},
+      token: this.deps.core.store.get('wtoken'),
     });
   }
 

@@ -16,9 +16,10 @@ import {
   type PartnerRecord,
   type Store,
 } from './partner';
-import { showProfilePopup, webAddress, type PartnersApp } from './partnersApp';
+import { showProfilePopup, type PartnersApp } from './partnersApp';
 import type { PartnersService } from './PartnersService';
 import { FAVORITE_VIEW, CONSENT_VIEW } from './views';
+import { siteTarget } from '@/core/links';
 
 export { FAVORITE_VIEW, CONSENT_VIEW };
 
@@ -177,11 +178,11 @@ export class JoinController {
 
   /** Whether the programme's terms can be opened. */
   hasTerms(consent: JoinConsent): boolean {
-    return webAddress(consent.terms) !== undefined;
+    return siteTarget(consent.terms) !== undefined;
   }
 
   openTerms(consent: JoinConsent): void {
-    const address = webAddress(consent.terms);
+    const address = siteTarget(consent.terms);
     if (address) this.deps.app.openSite(address);
   }
 

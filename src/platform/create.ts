@@ -61,7 +61,8 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     facebook: new WebFacebookLogin(settings.facebook),
     push: new WebPushService({
       registerUrl: `${settings.pushUrl}/register`,
-      streamUrl: (id) => `${settings.pushUrl}/stream/${encodeURIComponent(id)}`,
+      streamUrl: (id, secret) =>
+        `${settings.pushUrl}/stream/${encodeURIComponent(id)}?secret=${encodeURIComponent(secret)}`,
     }),
     photos: new WebPhotoPicker(),
     uploader: new WebFileUploader(),
