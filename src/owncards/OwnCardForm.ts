@@ -4,7 +4,8 @@ import { PhotoRefused, type BarcodeScanner, type CodeFormat, type PhotoPicker } 
 import { normalisedNumber, numberProblem, scannedNumber } from './checkDigits';
 import { hexColour } from './colours';
 import { DEFAULT_COLOUR } from './palette';
-import { CODE_FORMATS, symbologyOf } from './formats';
+import { CODE_FORMATS } from './formats';
+import { symbologyOf } from './symbologies';
 import { MAX_NAME, MAX_NOTE, type OwnCard } from './ownCard';
 import type { OwnCardDraft, OwnCardsService } from './OwnCardsService';
 import { pictureData } from './pictures';

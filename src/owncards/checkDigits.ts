@@ -1,4 +1,4 @@
-import { symbologyOf, type Symbology } from './formats';
+import { symbologyOf, type Symbology } from './symbologies';
 
 /** The GS1 check digit of the digits before it (EAN-13, EAN-8, UPC-A). */
 export function gtinCheckDigit(body: string): number {

@@ -1,5 +1,5 @@
 import type { Card, PassData } from '@/api/records';
-import { symbologyOf } from './formats';
+import { formatLabel } from './formats';
 import { inkOf, type OwnCard } from './ownCard';
 
 export const OWN_SOURCE = 'own';
@@ -10,7 +10,7 @@ export const OWN_LAYOUT = 'storeCard';
 export function passOf(card: OwnCard): PassData {
   if (card.pass) return card.pass;
   const ink = inkOf(card);
-  const label = symbologyOf(card.format)?.label ?? card.format;
+  const label = formatLabel(card.format);
   return {
     backgroundColor: card.colour,
     foregroundColor: ink,
@@ -43,7 +43,7 @@ export function rowPicture(card: OwnCard): string {
  * user would look for.
  */
 export function ownRecord(card: OwnCard): Card {
-  const label = symbologyOf(card.format)?.label ?? card.format;
+  const label = formatLabel(card.format);
   const record: Card = {
     pass_id: card.id,
     source: OWN_SOURCE,

@@ -14,7 +14,7 @@ import {
   upce,
 } from 'bwip-js/browser?copy=own';
 import type { CodeFormat } from '@/platform';
-import type { Symbology } from '../formats';
+import type { Symbology } from '../symbologies';
 
 /** A symbol as rows of modules, 1 for dark: one row for a linear code. */
 export interface Modules {

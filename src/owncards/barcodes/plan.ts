@@ -1,4 +1,4 @@
-import { symbologyOf } from '../formats';
+import { symbologyOf } from '../symbologies';
 import { encodeModules, type Modules } from './encode';
 import { codeLayout, type CodeLayout, type Room } from './layout';
 
