@@ -16,7 +16,7 @@ import { CardsService } from './CardsService';
 import { StorageService } from './StorageService';
 import { UPDATED_CARD_VIEW, UpdatedCardPopup } from './updatedCardPopup';
 
-export { CardsService, favoriteCards } from './CardsService';
+export { CardsService, favoriteCards, type CardSource } from './CardsService';
 export { StorageService } from './StorageService';
 export { CardNavigation } from './cardNavigation';
 export { CardMenuExtras, type CardMenuExtra } from './cardMenuExtras';

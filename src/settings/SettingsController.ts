@@ -32,6 +32,8 @@ export interface SettingsControllerDeps {
   account: Pick<AccountService, 'getUserData'>;
   share: SharingSwitches;
   profile: Pick<ProfileService, 'forgetUser'>;
+  /** What clearing the data costs the cards the user added, and their export first. */
+  ownCardsLoss?: { warning(): string; exportFirst(): Promise<unknown> };
 }
 
 /** A radius the slider can show: within its ends, on its steps. */
@@ -148,12 +150,24 @@ export class SettingsController {
   }
 
   resetSettingsPopup(): OpenDialog {
+    const loss = this.deps.ownCardsLoss;
+    const warning = loss?.warning() ?? '';
+    const question =
+      'Deseja eliminar os dados da aplicação guardados no dispositivo para utilização offline?';
     return this.deps.screens.alert({
       title: 'Eliminar dados',
-      message:
-        'Deseja eliminar os dados da aplicação guardados no dispositivo para utilização offline?',
+      message: warning ? `${question}<br/><br/>${warning}` : question,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
+        // After the export the question comes again: nothing is cleared unasked.
+        ...(warning && loss
+          ? [
+              {
+                text: 'Exportar cartões',
+                handler: () => void loss.exportFirst().then(() => this.resetSettingsPopup()),
+              },
+            ]
+          : []),
         { text: 'OK', handler: () => void this.resetSettings() },
       ],
     });

@@ -95,7 +95,9 @@ export class WalletController {
         enumerable: true,
         get: () => box.value,
         set: (value: unknown) => {
-          box.value = value;
+          // The card list holds the records of the other sources too (the user's own cards).
+          box.value =
+            name === 'cards' ? this.deps.cards.withSources(value as Card[] | null) : value;
           triggerRef(box);
           this.revision.value++;
           this.turn = undefined;
@@ -427,6 +429,12 @@ export class WalletController {
       () => analytics.setUserId(this.user()?.email ?? ''),
       () => undefined,
     );
+  }
+
+  /** The records of another source changed: the lists and favourites show them as they are. */
+  sourcesChanged(): void {
+    if (this.state.cards !== null) this.state.cards = this.state.cards;
+    this.recomputeFavorites();
   }
 
   recomputeFavorites(): void {

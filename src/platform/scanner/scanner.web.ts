@@ -1,9 +1,13 @@
-import type { BarcodeScanner } from './scanner';
+import type { BarcodeScanner, CodeFormat, ScannedCode } from './scanner';
 
 /** Time between two looks at the camera's picture. */
 const FRAME_INTERVAL_MS = 150;
 
 type Detect = (source: ImageBitmapSource) => Promise<string | undefined>;
+type DetectAny = (
+  source: ImageBitmapSource,
+  formats: readonly CodeFormat[],
+) => Promise<ScannedCode | undefined>;
 
 /**
  * The camera over the whole screen with a cancel button and a button to pick a picture of a
@@ -12,16 +16,34 @@ type Detect = (source: ImageBitmapSource) => Promise<string | undefined>;
  */
 export class WebBarcodeScanner implements BarcodeScanner {
   private busy: Promise<string> | undefined;
+  private reading: Promise<ScannedCode | undefined> | undefined;
 
-  constructor(private readonly detect: Detect = lazyDetect) {}
+  constructor(
+    private readonly detect: Detect = lazyDetect,
+    private readonly detectAny: DetectAny = lazyDetectAny,
+  ) {}
 
   scan(): Promise<string> {
     // One opening at a time: a second tap while the camera shows waits for the same result.
-    this.busy ??= this.open().finally(() => (this.busy = undefined));
+    this.busy ??= this.open(async (source) => {
+      const text = await this.detect(source);
+      return text ? text : undefined;
+    })
+      .then((found) => found ?? '')
+      .finally(() => (this.busy = undefined));
     return this.busy;
   }
 
-  private async open(): Promise<string> {
+  read(formats: readonly CodeFormat[]): Promise<ScannedCode | undefined> {
+    this.reading ??= this.open((source) => this.detectAny(source, formats)).finally(
+      () => (this.reading = undefined),
+    );
+    return this.reading;
+  }
+
+  private async open<T>(
+    look: (source: ImageBitmapSource) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({
@@ -29,46 +51,48 @@ export class WebBarcodeScanner implements BarcodeScanner {
         audio: false,
       });
     } catch {
-      return '';
+      return undefined;
     }
-    return new Promise<string>((resolve) => {
+    return new Promise<T | undefined>((resolve) => {
       const overlay = buildOverlay();
       let done = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (text: string) => {
+      const finish = (found: T | undefined) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
         for (const track of stream.getTracks()) track.stop();
         document.removeEventListener('keydown', onKey);
         overlay.root.remove();
-        resolve(text);
+        resolve(found);
       };
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') finish('');
+        if (event.key === 'Escape') finish(undefined);
       };
-      const look = async () => {
+      const next = async () => {
         if (done) return;
         try {
           if (overlay.video.readyState >= 2) {
-            const text = await this.detect(overlay.video);
-            if (text) return finish(text);
+            const found = await look(overlay.video);
+            if (found !== undefined) return finish(found);
           }
         } catch {
           // A frame that cannot be read is followed by the next.
         }
-        if (!done) timer = setTimeout(() => void look(), FRAME_INTERVAL_MS);
+        if (!done) timer = setTimeout(() => void next(), FRAME_INTERVAL_MS);
       };
-      overlay.cancel.addEventListener('click', () => finish(''));
+      overlay.cancel.addEventListener('click', () => finish(undefined));
       overlay.file.addEventListener('change', () => {
         const picked = overlay.file.files?.[0];
         overlay.file.value = '';
         if (!picked) return;
         void createImageBitmap(picked)
-          .then((image) => this.detect(image))
+          .then((image) => look(image))
           .then(
-            (text) =>
-              text ? finish(text) : overlay.say('Não foi encontrado nenhum código na imagem.'),
+            (found) =>
+              found !== undefined
+                ? finish(found)
+                : overlay.say('Não foi encontrado nenhum código na imagem.'),
             () => overlay.say('Não foi possível ler a imagem.'),
           );
       });
@@ -76,12 +100,14 @@ export class WebBarcodeScanner implements BarcodeScanner {
       overlay.video.srcObject = stream;
       void overlay.video.play().catch(() => undefined);
       document.body.appendChild(overlay.root);
-      void look();
+      void next();
     });
   }
 }
 
 const lazyDetect: Detect = async (source) => (await import('./decoder.web')).detectCode(source);
+const lazyDetectAny: DetectAny = async (source, formats) =>
+  (await import('./decoder.web')).detectFormats(source, formats);
 
 function buildOverlay() {
   const root = document.createElement('div');

@@ -126,6 +126,7 @@ describe('LocalStore', () => {
       'lastMessages',
       'messages',
       'oldToken',
+      'ownCards',
       'path',
       'storePlaces',
       'visitCards',
