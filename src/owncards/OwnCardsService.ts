@@ -1,6 +1,6 @@
 import { isRecord, type Card } from '@/api/records';
 import type { LocalStore } from '@/core/store/LocalStore';
-import type { CardsService } from '@/cards';
+import type { CardsService, PassFileLook } from '@/cards';
 import type { BackupReading } from './backup';
 import { newOwnCardId, readOwnCard, type OwnCard } from './ownCard';
 import { ownRecord } from './ownRecord';
@@ -12,6 +12,8 @@ export interface OwnCardsDeps {
   changed(): void;
   now?: () => Date;
   newId?: () => string;
+  /** How a card read from a pass file is drawn (its style and pictures), once its file is read. */
+  look?: (card: OwnCard) => PassFileLook | undefined;
 }
 
 /** What the user gives for a card; the service adds the id and dates. */
@@ -24,7 +26,7 @@ export type OwnCardDraft = Omit<OwnCard, 'id' | 'added' | 'changed'>;
  */
 export class OwnCardsService {
   /** The wallet's records, made once per version of a card. */
-  private records = new Map<string, { card: OwnCard; record: Card }>();
+  private records = new Map<string, { card: OwnCard; look?: PassFileLook; record: Card }>();
   private recordsOf: string | undefined;
   private readonly checked = new WeakMap<object, OwnCard | null>();
 
@@ -90,16 +92,17 @@ export class OwnCardsService {
       this.recordsOf = email;
     }
     const list = this.list();
-    const next = new Map<string, { card: OwnCard; record: Card }>();
+    const next = new Map<string, { card: OwnCard; look?: PassFileLook; record: Card }>();
     const fresh: Card[] = [];
     for (const card of list) {
       const kept = this.records.get(card.id);
-      if (kept && kept.card.changed === card.changed) {
+      const look = this.deps.look?.(card);
+      if (kept && kept.card.changed === card.changed && kept.look === look) {
         next.set(card.id, kept);
       } else {
-        const record = ownRecord(card);
+        const record = ownRecord(card, look);
         fresh.push(record);
-        next.set(card.id, { card, record });
+        next.set(card.id, { card, look, record });
       }
     }
     this.records = next;

@@ -4,6 +4,15 @@ import { ADD_SCREEN, BACKUP_SCREEN, CARD_SCREEN, CODE_VIEW, FORM_SCREEN } from '
 import { OwnCardsService } from './OwnCardsService';
 import { OwnCardsLoss } from './lossWarning';
 import { OWN_SOURCE, OWN_TYPE } from './ownRecord';
+import { OwnPassFiles } from './passfiles/keeper';
+import {
+  passFileModals,
+  PassFileInbox,
+  PassFileLooks,
+  PassFileOpener,
+  passIdentity,
+} from './passfiles';
+import { parsePass } from '@/cards';
 
 export { OwnCardsService, type OwnCardDraft } from './OwnCardsService';
 export { OwnCardsLoss } from './lossWarning';
@@ -18,8 +27,15 @@ declare module '@/core/services' {
     ownCards: OwnCardsService;
     /** What the deleting pop-ups say of them, and the export they offer first. */
     ownCardsLoss: OwnCardsLoss;
+    /** Pass files: the one the user picks, and those the app is opened with or sent. */
+    passFiles: PassFileOpener;
   }
 }
+
+/** The pass files handed to the app, and the kept ones' pictures, for the app's run. */
+let inbox: PassFileInbox | undefined;
+let looks: PassFileLooks | undefined;
+let stopInbox: (() => void) | undefined;
 
 /** Cards of the user's own: added by scanning or typing their code, kept and backed up on the phone. */
 export const owncards: Subject = {
@@ -54,14 +70,33 @@ export const owncards: Subject = {
       load: () => import('./screens/BackupPage.vue'),
     },
   ],
-  modals: { [CODE_VIEW]: () => import('./dialogs/OwnCodeDialog.vue') },
+  modals: { [CODE_VIEW]: () => import('./dialogs/OwnCodeDialog.vue'), ...passFileModals },
   menu: [{ text: 'Cópia de segurança', icon: cloudUploadOutline, order: 25, opens: BACKUP_SCREEN }],
   services: (core, services) => {
+    const ratio = () => ({ ratio: globalThis.devicePixelRatio || 2 });
+    looks = new PassFileLooks(() => services.wallet.sourcesChanged(), ratio);
+    const kept = looks;
     const ownCards = new OwnCardsService({
       store: core.store,
       cards: services.cards,
       changed: () => services.wallet.sourcesChanged(),
+      look: (card) => kept.lookOf(card),
     });
+    const passFiles = new PassFileOpener({
+      screens: core.screens,
+      keeper: new OwnPassFiles(ownCards),
+      options: ratio,
+      // One pass opens as the card it now is; a bundle leaves the user where the cards are.
+      shown: (cards) => {
+        if (cards.length !== 1) return;
+        const id = passIdentity(parsePass(cards[0].json_data));
+        const own = ownCards.list().find((c) => c.file && passIdentity(c.pass) === id);
+        const record = own && ownCards.cards().find((r) => r.pass_id === own.id);
+        if (record) services.cardNavigation.goCard(record, 0);
+      },
+    });
+    // Outside a browser (the unit tests' wiring) nothing is handed to the app.
+    if (typeof window !== 'undefined') inbox ??= new PassFileInbox({ window });
     services.cards.addSource({
       type: { description: 'Os meus cartões', type: OWN_TYPE, icon: 'meus-cartoes' },
       cards: () => ownCards.cards(),
@@ -73,6 +108,21 @@ export const owncards: Subject = {
       ownCards,
       transfer: core.platform.transfer,
     });
-    return { ownCards, ownCardsLoss };
+    return { ownCards, ownCardsLoss, passFiles };
+  },
+  onSignIn: ({ core, services }) => {
+    // After every subject's own start: the scanner follows the opened addresses first, as an
+    // address that started the app goes to the first to follow them.
+    queueMicrotask(() => {
+      if (!inbox) return;
+      inbox.follow(core.platform.lifecycle);
+      stopInbox?.();
+      stopInbox = inbox.onFile((file) => void services.passFiles.open(file));
+    });
+  },
+  onSignOut: () => {
+    stopInbox?.();
+    stopInbox = undefined;
+    looks?.clear();
   },
 };

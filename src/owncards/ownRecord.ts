@@ -1,4 +1,5 @@
 import type { Card, PassData } from '@/api/records';
+import type { PassFileLook } from '@/cards';
 import { formatLabel } from './formats';
 import { inkOf, type OwnCard } from './ownCard';
 
@@ -42,7 +43,7 @@ export function rowPicture(card: OwnCard): string {
  * picture is left out of the search (not enumerable): the address of a picture is no text the
  * user would look for.
  */
-export function ownRecord(card: OwnCard): Card {
+export function ownRecord(card: OwnCard, look?: PassFileLook): Card {
   const label = formatLabel(card.format);
   const record: Card = {
     pass_id: card.id,
@@ -55,9 +56,11 @@ export function ownRecord(card: OwnCard): Card {
     json_data: JSON.stringify(passOf(card)),
   };
   Object.defineProperty(record, 'icon', {
-    value: rowPicture(card),
+    value: look?.icon ?? rowPicture(card),
     enumerable: false,
     writable: true,
   });
+  // A card read from a pass file is drawn as its issuer laid it out, its pictures with it.
+  if (look) Object.defineProperty(record, 'passFile', { value: look, enumerable: false });
   return record;
 }

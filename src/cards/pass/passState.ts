@@ -27,6 +27,8 @@ export interface PassFileLook {
   /** The boarding pass's transit ("PKTransitTypeAir", …). */
   transitType?: string;
   voided?: boolean;
+  /** The small picture the lists show the card by. */
+  icon?: string;
   logo?: string;
   strip?: string;
   thumbnail?: string;

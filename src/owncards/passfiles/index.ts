@@ -4,7 +4,7 @@ import { PASS_FILE_VIEW } from './PassFileOpener';
 
 export { readPassBlob, readPassFile } from './readPassFile';
 export type { PassFilePass, PassFileResult, ReadOptions } from './readPassFile';
-export { passCard, passLook } from './passCard';
+export { passCard, passIdentity, passLook } from './passCard';
 export { fromBase64, toBase64 } from './base64';
 export { PassFileLooks, styleOf, type KeptPass } from './looks';
 export { PASS_FILE_TEXTS, type PassFileProblem } from './errors';
