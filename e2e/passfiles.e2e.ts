@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
-import { decode } from './pages/cards';
+import { decode, openSignedIn, signIn } from './pages/cards';
+import { waitForScreen } from './pages/firstScreens';
+import { OwnCardScreens, shown } from './pages/ownCards';
+import { HomeScreen } from './pages/wallet';
 import { craftedCard } from './pages/passDocs';
 import { buildPassFilePage, type PassFilePage } from './pages/passFilePage';
 import { SYMBOLS } from './pages/tillSymbols';
@@ -268,6 +272,97 @@ describe('the till’s pass documents opened as pass files', () => {
         }
       }
       expect(failures).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a pass file in the app', () => {
+  it('opened from "Adicionar cartão", kept as the user’s own card, and brought back whole by the backup', async () => {
+    const { page, errors, context } = await phonePage(browser, 2, { timezoneId: 'UTC' });
+    try {
+      await openSignedIn(page, baseURL, await signIn(baseURL));
+      const home = new HomeScreen(page);
+      await home.favorites();
+      await new OwnCardScreens(page).addFromHome();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator(`${shown('app.addcard')} [data-way="passfile"]`).click(),
+      ]);
+      await chooser.setFiles({
+        name: 'comboio.pkpass',
+        mimeType: 'application/vnd.apple.pkpass',
+        buffer: Buffer.from(styles.boardingPass),
+      });
+      const dialog = page.locator('ion-modal');
+      await dialog.locator('canvas.pass-barcode[data-drawn="true"]').waitFor();
+      await expectAccessible(page, 'a pass file opened in the app');
+      await dialog.getByRole('button', { name: 'Adicionar à carteira' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      // Its card: the pass as its issuer laid it out, the code the train's reader expects.
+      await waitForScreen(page, 'app.owncard');
+      const card = shown('app.owncard');
+      const readCode = async () => {
+        await page.locator(`${card} .pass [data-role="transit"]`).waitFor();
+        await page.locator(`${card} canvas.pass-barcode[data-drawn="true"]`).waitFor();
+        return decode(await page.locator(`${card} .barcode-box`).screenshot());
+      };
+      expect(await readCode()).toEqual(['TREM-4-52']);
+      await expectAccessible(page, 'a kept pass file on its card screen');
+      const id = await page.evaluate(() => location.pathname);
+      await page.locator(`${card} ion-back-button`).click();
+      await waitForScreen(page, 'app.start');
+      const own = (await home.favorites()).filter((f) => f.startsWith('own-'));
+      expect(own).toHaveLength(1);
+
+      // The backup holds the file as it came; deleted, the card comes back from it the same.
+      await home.openMenu();
+      await page.locator('ion-menu ion-item', { hasText: 'Cópia de segurança' }).click();
+      await waitForScreen(page, 'app.owncardsbackup');
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      const backup = shown('app.owncardsbackup');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.locator(`${backup} [data-action="export"]`).click(),
+      ]);
+      const saved = await download.path();
+      const copy = JSON.parse(readFileSync(saved, 'utf8')) as {
+        cards: { file?: { data: string } }[];
+      };
+      expect(Buffer.from(copy.cards[0].file!.data, 'base64')).toEqual(
+        Buffer.from(styles.boardingPass),
+      );
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.locator(`${backup} ion-back-button`).click();
+      await waitForScreen(page, 'app.start');
+      await page.locator(`${shown('app.start')} [data-pass="${own[0]}"]`).click();
+      await waitForScreen(page, 'app.owncard');
+      await page.locator(`${card} [data-action="delete"]`).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Apagar' }).click();
+      await waitForScreen(page, 'app.start');
+
+      await home.openMenu();
+      await page.locator('ion-menu ion-item', { hasText: 'Cópia de segurança' }).click();
+      await waitForScreen(page, 'app.owncardsbackup');
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      const [importer] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator(`${backup} [data-action="import"]`).click(),
+      ]);
+      await importer.setFiles(saved);
+      await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.locator(`${backup} ion-back-button`).click();
+      await waitForScreen(page, 'app.start');
+      await page.locator(`${shown('app.start')} [data-pass="${own[0]}"]`).click();
+      await waitForScreen(page, 'app.owncard');
+      expect(await page.evaluate(() => location.pathname)).toBe(id);
+      expect(await readCode()).toEqual(['TREM-4-52']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -92,7 +92,10 @@ export const owncards: Subject = {
         const id = passIdentity(parsePass(cards[0].json_data));
         const own = ownCards.list().find((c) => c.file && passIdentity(c.pass) === id);
         const record = own && ownCards.cards().find((r) => r.pass_id === own.id);
-        if (record) services.cardNavigation.goCard(record, 0);
+        if (!record) return;
+        // Opened from "Adicionar cartão", the card takes its place: back leads where the user was.
+        services.cardNavigation.setSelected(record, 0);
+        core.screens.go(CARD_SCREEN, { noBack: core.screens.current() === ADD_SCREEN });
       },
     });
     // Outside a browser (the unit tests' wiring) nothing is handed to the app.
