@@ -42,7 +42,8 @@ const implementations: [string, () => Subject][] = [
         const read = typeof next === 'object' ? next.read : undefined;
         const scanning = new WebBarcodeScanner(() => Promise.resolve(read)).scan();
         await vi.advanceTimersByTimeAsync(0);
-        if (next === 'cancel') {
+        // A refused camera is said on the scanner's screen, which the person then leaves.
+        if (next === 'cancel' || next === 'refuse') {
           [...document.querySelectorAll<HTMLButtonElement>('.vantri-scanner button')]
             .find((b) => b.textContent === 'Cancelar')
             ?.click();
