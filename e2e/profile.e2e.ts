@@ -111,7 +111,7 @@ describe('the profile against the reference server', () => {
     await expectAccessible(page, 'the profile');
 
     for (const [typed, line] of [
-      ['A'.repeat(500), 'Maximo 25 caracteres'],
+      ['A'.repeat(500), 'Máximo 25 caracteres'],
       ['Ana 😀', 'O primeiro nome só pode ter letras'],
       ['<img src=x onerror=alert(1)>', 'O primeiro nome só pode ter letras'],
     ]) {
@@ -305,7 +305,7 @@ describe('the profile against the reference server', () => {
     await dialog.modal.waitFor({ state: 'visible' });
     await expectAccessible(page, 'the deletion of the account');
     expect(await dialog.modal.innerText()).toContain(
-      'Tem certeza de que deseja apagar a sua conta?',
+      'Tem a certeza de que deseja apagar a sua conta?',
     );
     await dialog.confirm.click();
     const done = alertOf(page, 'Conta apagada com sucesso');

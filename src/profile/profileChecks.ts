@@ -38,7 +38,7 @@ function nameError(value: string, which: 'primeiro' | 'último'): string | undef
   const text = value.trim();
   if (text === '') return `O ${which} nome é obrigatório`;
   if (!NAME.test(text) || !HAS_LETTER.test(text)) return `O ${which} nome só pode ter letras`;
-  if ([...text].length > MAX_NAME) return 'Maximo 25 caracteres';
+  if ([...text].length > MAX_NAME) return 'Máximo 25 caracteres';
   return undefined;
 }
 

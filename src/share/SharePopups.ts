@@ -46,7 +46,7 @@ export class SharePopups implements SharePopupsLike {
     setTimeout(() => {
       this.deps.screens.alert({
         title: 'Cartão de visita',
-        message: 'Deseja receber o cartão de visita de ' + asText(name) + ' ? ',
+        message: 'Deseja receber o cartão de visita de ' + asText(name) + '?',
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
           {

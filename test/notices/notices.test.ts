@@ -171,7 +171,7 @@ describe('notices', () => {
     expect(shell.screens.lastAlert()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(200);
     expect(shell.screens.lastAlert()?.options.message).toBe(
-      'Deseja receber o cartão de visita de &lt;b&gt;Rui&lt;/b&gt; ? ',
+      'Deseja receber o cartão de visita de &lt;b&gt;Rui&lt;/b&gt;?',
     );
   });
 
