@@ -7,7 +7,14 @@ import type { OpenDialog, Screens } from '@/core/ui/screens';
 import { FacebookLoginError, type Platform } from '@/platform';
 import type { AccountService } from './AccountService';
 import { htmlToText } from './htmlText';
-import { registrationHeader, registrationValid, signInValid, type Edited } from './formChecks';
+import {
+  registrationHeader,
+  registrationProblem,
+  registrationValid,
+  signInValid,
+  type Edited,
+  type RegistrationField,
+} from './formChecks';
 import { isRecord, type UserRecord } from '@/api/records';
 import type { SignInData, SignInForm } from './types';
 import { escapeHtml } from '@/core/markup';
@@ -409,6 +416,11 @@ export class AccountController {
 
   get registerHeader(): string {
     return registrationHeader(this.form, this.state.edited);
+  }
+
+  /** The field the header's error line is about, to be marked where it stands. */
+  get registerFlagged(): RegistrationField | undefined {
+    return registrationProblem(this.form, this.state.edited)?.field;
   }
 
   get canRegister(): boolean {

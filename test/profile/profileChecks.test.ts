@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, pickedDay, sentForm } from '@/profile/birthDate';
+import { dayOf, openingDay, pickedDay, sentForm } from '@/profile/birthDate';
 import {
   fieldError,
   profileHeader,
+  profileProblem,
   profileValid,
   type CheckContext,
   type Edited,
@@ -80,6 +81,31 @@ describe('the profile field checks', () => {
     expect(profileValid(typed, context, false)).toBe(false);
     // A Facebook account has no password fields to check.
     expect(profileValid(typed, context, true)).toBe(true);
+  });
+});
+
+describe('the field the title line is about', () => {
+  it.each<[string, Partial<ProfileFields>, Edited, string | undefined]>([
+    ['all valid', {}, {}, undefined],
+    ['an edited invalid field', { mobile: '1' }, { mobile: true }, 'mobile'],
+    [
+      'a line that does not show yet marks nothing',
+      { first_name: '', mobile: '1' },
+      { mobile: true },
+      undefined,
+    ],
+    ['no gender', { gender: '' }, {}, 'gender'],
+    [
+      'a short password',
+      { password: 'abc', repeat_password: 'abc' },
+      { password: true },
+      'password',
+    ],
+  ])('%s', (_n, f, edited, field) => {
+    const fields = { ...valid, ...f };
+    const shown = profileProblem(fields, edited, context, false);
+    expect(shown?.field).toBe(field);
+    if (shown) expect(shown.message).toBe(profileHeader(fields, edited, context, false));
   });
 });
 
@@ -165,5 +191,15 @@ describe('the birth date as a calendar day', () => {
     expect(dayOf(sentForm(day!))).toBe('1990-06-15');
     expect(pickedDay(['2001-01-02'])).toBe('2001-01-02');
     expect(pickedDay(undefined)).toBeUndefined();
+  });
+});
+
+describe('the day the birth-date picker opens on', () => {
+  it.each([
+    ['2027-01-02', '1997-01-02'],
+    ['2024-02-29', '1994-02-28'],
+    ['2026-12-31', '1996-12-31'],
+  ])('from %s it is %s', (from, opened) => {
+    expect(openingDay(from)).toBe(opened);
   });
 });
