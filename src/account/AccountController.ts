@@ -48,9 +48,13 @@ export const INTRO_SLIDES = 5;
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 
-/** Local copies of the wallet and the messages, which must not outlive a change of user. */
-const WALLET_COPIES = ['visitCards', 'coupons', 'data'] as const;
-const MESSAGE_COPIES = ['messages', 'lastMessages'] as const;
+/**
+ * Local copies of the wallet and the messages, which must not outlive a change of user. The
+ * lists a screen fetches of its own are dropped rather than emptied: until one is fetched it is
+ * not known, which is not the same as known to be empty.
+ */
+const WALLET_COPIES = ['visitCards', 'data'] as const;
+const FETCHED_COPIES = ['coupons', 'messages', 'lastMessages'] as const;
 
 /** A text worth showing: a non-empty text, else undefined. */
 function shownText(value: unknown): string | undefined {
@@ -310,7 +314,7 @@ export class AccountController {
 
   private clearCopies(): void {
     for (const key of WALLET_COPIES) this.deps.store.set(key, []);
-    for (const key of MESSAGE_COPIES) this.deps.store.remove(key);
+    for (const key of FETCHED_COPIES) this.deps.store.remove(key);
   }
 
   insertDB(token: string, record: UserRecord): Promise<void> {

@@ -51,6 +51,16 @@ export function couponRows(list: unknown, withIcon: boolean): Coupon[] {
   return rows;
 }
 
+/** Copies of the coupons the cards of a card list carry, in list order. */
+export function cardCoupons(cards: unknown): unknown[] {
+  if (!Array.isArray(cards)) return [];
+  return cards.flatMap((card: unknown) =>
+    isRecord(card) && Array.isArray(card.coupons)
+      ? card.coupons.filter(isRecord).map((c) => ({ ...c }))
+      : [],
+  );
+}
+
 /** The expiry day as "dd/MM/yyyy"; empty when the coupon has no readable expiry. */
 export function expiryDay(coupon: Card): string {
   const date = parseDate(coupon.expires_at);

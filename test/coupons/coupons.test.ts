@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card } from '@/api/records';
 import { couponRows, expiryDay, halfOpacity } from '@/coupons/couponRows';
 import { couponsControllerOf } from '@/coupons/useCoupons';
-import { buildShell, card, EMAIL } from '../shell/shellHarness';
+import { buildShell, card, EMAIL, serveWallet, settle } from '../shell/shellHarness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -424,5 +424,46 @@ describe('the coupons of a sign-in', () => {
       'CP-3',
       'CP-4',
     ]);
+  });
+});
+
+describe('coupons the wallet load already knows', () => {
+  it('keeps the coupons its cards carry, and the screen shows them when it cannot fetch its list', async () => {
+    const app = await couponsScreen();
+    serveWallet(app, [
+      card('VT-1', { coupons: [LIST[0], LIST[1]] }),
+      card('VT-2', { coupons: false }),
+      card('VT-3', { coupons: [LIST[3]] }),
+    ]);
+    app.app.beforeEnter('app.start');
+    await settle();
+    expect(app.store.get('coupons')?.map((c) => c.pass_id)).toEqual(['CP-1', 'CP-2', 'CP-4']);
+    expect(app.services.coupons.get()).toHaveLength(3);
+    // The card list's own records are left as they came.
+    expect(app.store.get('data')?.[0].coupons).toEqual([LIST[0], LIST[1]]);
+    app.http.on('wuser/cupoes2', { status: 500, body: {} });
+    app.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.tabs()).toEqual([['CP-1'], ['CP-2', 'CP-4']]);
+    expect(app.controller.state.unknown).toBe(false);
+  });
+
+  it.each([
+    ['never fetched, without a network', undefined, { status: 500, body: {} }, true],
+    ['known to be empty, without a network', [], { status: 500, body: {} }, false],
+    ['never fetched, a refused list', undefined, { body: { status: 'error' } }, false],
+  ])('%s: not known is said as such, never as "none"', async (_n, stored, reply, unknown) => {
+    const app = await couponsScreen(stored === undefined ? {} : { coupons: stored });
+    app.http.on('wuser/cupoes2', reply);
+    app.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.tabs()).toEqual([[], []]);
+    expect(app.controller.state.unknown).toBe(unknown);
+  });
+
+  it('going offline before any list was known stores none as known to be empty', async () => {
+    const app = await couponsScreen();
+    app.wallet.saveItems();
+    expect(app.store.has('coupons')).toBe(false);
   });
 });
