@@ -101,10 +101,14 @@ export class PartnersListController {
     }, 0);
   }
 
-  /** On every entry: a catalogue older than 30 minutes loads again, with a fresh position. */
+  /**
+   * On every entry: a catalogue older than 30 minutes loads again, with a fresh position; so does
+   * one that never arrived (its screen, kept in the cache, would otherwise stay empty).
+   */
   enter(): void {
     const since = this.state.partnerTimestamp;
-    if (since === undefined || this.now() - since <= STALE_AFTER_MS) return;
+    const stale = since !== undefined && this.now() - since > STALE_AFTER_MS;
+    if (!stale && (this.state.loaded || since === undefined)) return;
     this.deps.app.showLoading();
     this.locateThenLoad();
   }

@@ -303,17 +303,47 @@ describe("a card's coupons", () => {
     expect(app.screens.loading).toBe(false);
   });
 
-  it.each([
-    ['refused', { body: { status: 'error' } }],
-    ['failed', { status: 500, body: {} }],
-  ])('%s: nothing opens, the loading ends', async (_n, reply) => {
-    const app = await withCard([]);
-    app.http.once('wuser/coupons/', reply);
-    app.actions.openCoupons(app.stored);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(app.screens.modals()).toEqual([]);
-    expect(app.screens.loading).toBe(false);
-  });
+  it.each<[string, unknown, Card[] | false, string[], string | undefined]>([
+    ['refused', { body: { status: 'error' } }, [coupon('CP-2', '1')], [], 'Ocorreu um erro.'],
+    [
+      'failed: the coupons the card came with',
+      { status: 500, body: {} },
+      [coupon('CP-2', '1'), coupon('CP-1', '0')],
+      ['CP-2', 'CP-1'],
+      undefined,
+    ],
+    [
+      'failed, a card known to have none',
+      { status: 500, body: {} },
+      [],
+      [],
+      'Este cartão não tem cupões.',
+    ],
+    [
+      'failed, a card that never said',
+      { status: 500, body: {} },
+      false,
+      [],
+      'Erro de rede. Tente novamente.',
+    ],
+  ])(
+    '%s: something is always said or shown, the loading ends',
+    async (_n, reply, known, shown, said) => {
+      const app = await withCard([]);
+      app.stored.coupons = known;
+      app.http.once('wuser/coupons/', reply as { body: unknown });
+      app.actions.openCoupons(app.stored);
+      await vi.advanceTimersByTimeAsync(1000);
+      const modal = app.screens.modals('cardCoupons')[0];
+      expect(((modal?.props.coupons ?? []) as Card[]).map((c) => c.pass_id)).toEqual(shown);
+      if (modal)
+        expect((modal.props.coupons as Card[])[0]).toMatchObject({
+          backgroundColor: 'rgb(200, 30, 30)',
+        });
+      expect(app.alert()?.message).toBe(said);
+      expect(app.screens.loading).toBe(false);
+    },
+  );
 
   it('deleting the only coupon takes the coupons button away at once', async () => {
     const app = await withCard([coupon('CP-2', '1', { entity: undefined })]);

@@ -97,7 +97,7 @@ describe('the signed-in catalogue', () => {
 
   it('a failed request leads home without a way back, with the alert', async () => {
     const h = await buildPartners();
-    h.http.on('wuser/partners', new HttpError('network', 'offline'));
+    h.http.once('wuser/partners', new HttpError('network', 'offline'));
     const list = h.list();
     list.start();
     await settle();
@@ -107,6 +107,13 @@ describe('the signed-in catalogue', () => {
       message: CATALOGUE_FAILED,
     });
     expect(h.screens.loading).toBe(false);
+    // Its screen stays in the cache: the next entry asks again rather than showing nothing.
+    serve(h, [catalogueEntry(1)]);
+    list.enter();
+    expect(h.screens.loading).toBe(true);
+    await settle();
+    expect(h.http.requestsTo('wuser/partners')).toHaveLength(2);
+    expect(list.state.partners).toHaveLength(1);
   });
 
   it('reloads on entry only when older than 30 minutes, with a fresh position', async () => {
