@@ -27,7 +27,10 @@ async function fromMenu(page: Page, item: string, screen: string): Promise<void>
 }
 
 async function back(page: Page, screen: string): Promise<void> {
-  await page.locator(`${shown(screen)} ion-header`).getByRole('button', { name: 'Voltar' }).click();
+  await page
+    .locator(`${shown(screen)} ion-header`)
+    .getByRole('button', { name: 'Voltar' })
+    .click();
   await waitForScreen(page, 'app.start');
 }
 
@@ -45,6 +48,12 @@ describe('offline after a fresh sign-in', () => {
     // The app's own files come from its service worker once the network is gone.
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
     await context.setOffline(true);
+    // The app says it has no network, on every screen, until it has again.
+    const sign = page.locator('.offline-sign');
+    await sign.waitFor({ state: 'visible' });
+    expect(await sign.innerText()).toBe('Sem ligação');
+    expect(await page.locator('[role="status"]:has(.offline-sign)').count()).toBe(1);
+    await expectAccessible(page, 'the home screen offline');
 
     await fromMenu(page, 'Cupões', 'app.coupons');
     const coupons = new CouponScreens(page);
@@ -66,22 +75,36 @@ describe('offline after a fresh sign-in', () => {
     await alert.waitFor({ state: 'visible' });
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
+
     // Wherever it ends, the screen shown works: home with its favourites.
     await waitForScreen(page, 'app.start');
     expect(await home.favorites()).toEqual(favourites);
     // Again from the home screen's shortcut, its error answered at once.
     await page.locator(shown('app.start')).getByRole('button', { name: 'Parceiros' }).click();
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: '/tmp/offline-partners1.png' });
     await alert.waitFor({ state: 'visible' });
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: '/tmp/offline-partners2.png' });
     await waitForScreen(page, 'app.start');
     expect(await home.favorites()).toEqual(favourites);
+
+    // A card's coupons open from what the wallet load brought.
+    const withCoupons = page.locator(`${shown('app.start')} [data-pass] .coupons-button`).first();
+    await withCoupons.click();
+    const cardCoupons = page.locator('ion-modal .pass');
+    await expect.poll(() => cardCoupons.count()).toBeGreaterThan(0);
+    await page.locator('ion-modal').getByRole('button', { name: 'Fechar' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await back(page, 'app.card');
+
+    // "Visibilidade" shows what the server said at sign-in.
+    await fromMenu(page, 'Definições', 'app.settings');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    const visibility = page.locator(`${shown('app.settings')} ion-toggle.visibility`);
+    expect(await visibility.getAttribute('aria-checked')).toBe(
+      String(session.user.share_location) === '1' ? 'true' : 'false',
+    );
     await context.setOffline(false);
+    await sign.waitFor({ state: 'detached' });
     expect(offlineErrors(errors)).toEqual([]);
     await context.close();
   });

@@ -171,8 +171,16 @@ export class PartnersListController {
       () => {
         this.finish();
         if (this.stopped) return;
-        this.deps.app.nav(this.deps.signedOut ? 'account.index' : 'app.start', 0);
-        this.deps.app.showAlert(CATALOGUE_FAILED, 'Erro');
+        // Home once the alert is answered: a move while this screen is still coming in is lost,
+        // leaving the screen shown with a history that says it is home.
+        const alert = this.deps.screens.alert({
+          title: 'Erro',
+          message: CATALOGUE_FAILED,
+          buttons: [{ text: 'OK' }],
+        });
+        void alert.closed.then(() =>
+          this.deps.app.nav(this.deps.signedOut ? 'account.index' : 'app.start', 0),
+        );
       },
     );
   }
