@@ -156,6 +156,25 @@ describe('text at twice the size the user chose', () => {
   });
 });
 
+/** The contrast of an Ionic button's words on the page's own background. */
+async function buttonContrast(page: Page, button: string): Promise<number> {
+  return page
+    .locator(button)
+    .first()
+    .evaluate((host) => {
+      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: number[]) =>
+        c
+          .map((v) => v / 255)
+          .map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))
+          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+      const words = host.shadowRoot?.querySelector('.button-native') ?? host;
+      const fg = lum(rgb(getComputedStyle(words).color));
+      const bg = lum(rgb(getComputedStyle(document.body).backgroundColor));
+      return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+    });
+}
+
 describe('dark mode', () => {
   it("the app's screens take the dark palette at 4.5:1; the pass keeps its partner's colours", async () => {
     const { page, context, errors } = await phonePage(browser);
@@ -178,6 +197,10 @@ describe('dark mode', () => {
     await account.throughIntro();
     await expectAccessible(page, 'the sign-in screen, dark');
     expect((await colours()).page).toBe('#121212');
+    // Words in the brand red on the dark page take its lighter tone.
+    expect(await buttonContrast(page, 'ion-button:has-text("Registar")')).toBeGreaterThanOrEqual(
+      4.5,
+    );
 
     await homeSettled(page);
     await expectAccessible(page, 'the home screen, dark');
@@ -190,6 +213,17 @@ describe('dark mode', () => {
     expect(light.page).toBe('');
     expect(dark.pass).not.toBe('');
     expect(dark.pass).toBe(light.pass);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await new CardScreens(page).back();
+    await waitForScreen(page, 'app.start');
+    const coupons = new CouponScreens(page);
+    await coupons.openFromMenu();
+    expect(
+      await buttonContrast(
+        page,
+        `${shown('app.coupons')} ion-footer ion-button[data-shown="false"]`,
+      ),
+    ).toBeGreaterThanOrEqual(4.5);
     expect(errors).toEqual([]);
     await context.close();
   });

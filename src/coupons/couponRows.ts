@@ -1,6 +1,6 @@
 import { isRecord, type Card } from '@/api/records';
 import { parseDate } from '@/core/dates';
-import { parsePass } from '@/cards';
+import { contrast, parseColour, parsePass } from '@/cards';
 
 /** A coupon as the coupons screen lists it: the server's record with the colours of its row. */
 export type Coupon = Card & {
@@ -23,6 +23,17 @@ export function halfOpacity(color: unknown): string {
     return 'rgba' + text.slice(3, -1) + ',0.5)';
   }
   return `color-mix(in srgb, ${text} 50%, transparent)`;
+}
+
+/**
+ * What an expired row's half-transparent colour lies on: black under light text, white under
+ * dark text. Faded so, the row reads at least as well as the coupon itself, on a light or a dark
+ * page alike, where the page under it would take the texts' contrast away.
+ */
+export function expiredBase(foreground: unknown): string {
+  const text = typeof foreground === 'string' ? parseColour(foreground) : undefined;
+  if (!text) return '#ffffff';
+  return contrast(text, [0, 0, 0]) > contrast(text, [255, 255, 255]) ? '#000000' : '#ffffff';
 }
 
 export function isExpiredCoupon(coupon: Card): boolean {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card } from '@/api/records';
-import { couponRows, expiryDay, halfOpacity } from '@/coupons/couponRows';
+import { contrast, parseColour } from '@/cards';
+import { couponRows, expiredBase, expiryDay, halfOpacity } from '@/coupons/couponRows';
 import { couponsControllerOf } from '@/coupons/useCoupons';
 import { buildShell, card, EMAIL, serveWallet, settle } from '../shell/shellHarness';
 
@@ -73,6 +74,21 @@ describe('the colour of a coupon row', () => {
     });
     expect(expired.background).toBe('rgba(200, 30, 30,0.5)');
     expect(couponRows([{ ...coupon('c', '0'), icon: 'kept.png' }], false)[0].icon).toBe('kept.png');
+  });
+
+  it.each([
+    ['white on red', 'rgb(200, 30, 30)', '#ffffff'],
+    ['black on yellow', 'rgb(250, 210, 40)', '#000000'],
+    ['white on a mid blue', 'rgb(60, 110, 200)', 'rgb(255, 255, 255)'],
+  ])('an expired row of %s reads at least as well as the coupon, on any page', (_n, bg, fg) => {
+    const base = parseColour(expiredBase(fg))!;
+    const faded = parseColour(bg)!.map((c, i) => Math.round(0.5 * c + 0.5 * base[i]!)) as [
+      number,
+      number,
+      number,
+    ];
+    const text = parseColour(fg)!;
+    expect(contrast(text, faded)).toBeGreaterThanOrEqual(contrast(text, parseColour(bg)!));
   });
 
   it('entries that are not coupon records are left out; the expiry reads as a day', () => {
