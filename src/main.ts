@@ -12,7 +12,13 @@ import { createScreenMap, FALLBACK_STATE } from '@/shell/screenMap';
 import { firstScreenSettled } from '@/shell/firstScreen';
 import { firstScreenOf, startUp, type FirstScreen } from '@/shell/startUp';
 import { SHELL_CONTROLLER } from '@/shell/useShellController';
-import { createShell, handleLinks, reportLoadFailures, trackScreens } from '@/shell/wiring';
+import {
+  createShell,
+  guardSignedInScreens,
+  handleLinks,
+  reportLoadFailures,
+  trackScreens,
+} from '@/shell/wiring';
 import { SUBJECTS } from './subjects';
 import './theme/app.css';
 
@@ -55,6 +61,7 @@ async function main(): Promise<void> {
   await nextTask();
   const { services, shell } = createShell(core, SUBJECTS, map);
   trackScreens(router, shell);
+  guardSignedInScreens(router, core, map.addressOf(FALLBACK_STATE));
   handleLinks(core);
   reportLoadFailures(router, core);
 

@@ -64,6 +64,7 @@ export async function startReferenceServer(
       dataDir,
       '--static',
       staticDir,
+      '--dev',
       ...options,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },

@@ -127,6 +127,7 @@ describe('LocalStore', () => {
       'messages',
       'oldToken',
       'path',
+      'storePlaces',
       'visitCards',
       'wtoken',
       'wuser',
