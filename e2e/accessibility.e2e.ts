@@ -182,7 +182,7 @@ describe('text at twice the size the user chose', () => {
     // The lists of the screens that came later: a partner's and a coupon's row.
     await new CardScreens(page).back();
     await waitForScreen(page, 'app.start');
-    await page.locator(home).getByRole('button', { name: 'Parceiros' }).click();
+    await page.locator(home).getByRole('button', { name: 'Parceiros', exact: true }).click();
     const catalogue = new CatalogueScreen(page);
     await catalogue.shown();
     // The shot shows the catalogue once it has finished loading and moving in.

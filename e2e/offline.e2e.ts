@@ -80,7 +80,10 @@ describe('offline after a fresh sign-in', () => {
     await waitForScreen(page, 'app.start');
     expect(await home.favorites()).toEqual(favourites);
     // Again from the home screen's shortcut, its error answered at once.
-    await page.locator(shown('app.start')).getByRole('button', { name: 'Parceiros' }).click();
+    await page
+      .locator(shown('app.start'))
+      .getByRole('button', { name: 'Parceiros', exact: true })
+      .click();
     await alert.waitFor({ state: 'visible' });
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });

@@ -30,7 +30,7 @@ async function signedIn(email: string) {
 async function openCatalogue(page: Page): Promise<CatalogueScreen> {
   await page
     .locator('.ion-page[data-screen="app.start"]')
-    .getByRole('button', { name: 'Parceiros' })
+    .getByRole('button', { name: 'Parceiros', exact: true })
     .click();
   const catalogue = new CatalogueScreen(page);
   await catalogue.shown();

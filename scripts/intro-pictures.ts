@@ -89,7 +89,10 @@ async function screensOf(browser: Browser, local: string, phone: Phone): Promise
       .waitFor({ timeout: 20_000 });
     await settle(page, 1500);
 
-    await page.locator(shown('app.start')).getByRole('button', { name: 'Parceiros' }).click();
+    await page
+      .locator(shown('app.start'))
+      .getByRole('button', { name: 'Parceiros', exact: true })
+      .click();
     await page
       .locator(`${shown('app.partners')} [data-partner]`)
       .first()
