@@ -109,6 +109,8 @@ describe('offline after a fresh sign-in', () => {
     await context.setOffline(false);
     await sign.waitFor({ state: 'detached' });
     expect(offlineErrors(errors)).toEqual([]);
+    // The network back, the wallet reloads: its card list may still be on its way.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 });
