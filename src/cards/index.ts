@@ -30,6 +30,7 @@ export {
   type LocalImage,
 } from './localImages';
 export { parsePass } from './passDocument';
+export { contrast, parseColour } from './pass/scrim';
 export { cardMatches } from './cardSearch';
 export { PASS_HOST } from './pass/host';
 export type { PassHost } from './pass/PassViewController';

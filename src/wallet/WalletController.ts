@@ -409,8 +409,11 @@ export class WalletController {
   }
 
   saveItems(): void {
-    this.core.store.set('coupons', this.state.coupons);
-    this.core.store.set('visitCards', this.state.visitCards);
+    const { store } = this.core;
+    // An empty list the run never learnt of must not stand as one known to be empty.
+    if (store.has('coupons') || this.state.coupons.length > 0)
+      store.set('coupons', this.state.coupons);
+    store.set('visitCards', this.state.visitCards);
   }
 
   private initWallet(): void {

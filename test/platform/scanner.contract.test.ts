@@ -59,7 +59,8 @@ const implementations: [string, () => Subject][] = [
           Promise.resolve(read && asked.includes(read.format) ? read : undefined),
         ).read(formats);
         await vi.advanceTimersByTimeAsync(0);
-        if (next !== 'refuse' && (next === 'cancel' || !read || !formats.includes(read.format))) {
+        // A refused camera is said on the scanner's screen, which the person then leaves.
+        if (next === 'cancel' || next === 'refuse' || !read || !formats.includes(read.format)) {
           [...document.querySelectorAll<HTMLButtonElement>('.vantri-scanner button')]
             .find((b) => b.textContent === 'Cancelar')
             ?.click();
@@ -72,7 +73,8 @@ const implementations: [string, () => Subject][] = [
         const read = typeof next === 'object' ? next.read : undefined;
         const scanning = new WebBarcodeScanner(() => Promise.resolve(read)).scan();
         await vi.advanceTimersByTimeAsync(0);
-        if (next === 'cancel') {
+        // A refused camera is said on the scanner's screen, which the person then leaves.
+        if (next === 'cancel' || next === 'refuse') {
           [...document.querySelectorAll<HTMLButtonElement>('.vantri-scanner button')]
             .find((b) => b.textContent === 'Cancelar')
             ?.click();

@@ -21,7 +21,8 @@ export interface ScannedCode {
 }
 
 export interface BarcodeScanner {
-  /** Opens the camera once; resolves with the text read, or the empty text when cancelled or refused. */
+  /** Opens the camera once; resolves with the text read, or the empty text when cancelled (a
+   * camera that cannot be used is said to the user, who may still cancel or pick a picture). */
   scan(): Promise<string>;
   /**
    * Opens the camera once for a code of any of the formats; resolves with its text and format,

@@ -9,10 +9,15 @@ type DetectAny = (
   formats: readonly CodeFormat[],
 ) => Promise<ScannedCode | undefined>;
 
+/** Said in place of the camera's picture when the camera cannot be used. */
+export const CAMERA_UNUSABLE = 'Não foi possível usar a câmara';
+export const CAMERA_ADVICE =
+  'Permita o acesso à câmara nas definições do navegador ou do telefone e tente novamente, ou escolha uma imagem do código.';
+
 /**
  * The camera over the whole screen with a cancel button and a button to pick a picture of a
- * code instead. Gives the first code read; the empty text when cancelled or when the camera
- * cannot be used.
+ * code instead. Gives the first code read; the empty text when cancelled. Without a camera
+ * (none, refused, busy) the same screen says so and still offers the picture.
  */
 export class WebBarcodeScanner implements BarcodeScanner {
   private busy: Promise<string> | undefined;
@@ -44,24 +49,24 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private async open<T>(
     look: (source: ImageBitmapSource) => Promise<T | undefined>,
   ): Promise<T | undefined> {
-    let stream: MediaStream;
+    let stream: MediaStream | undefined;
     try {
       stream = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: 'environment' },
         audio: false,
       });
     } catch {
-      return undefined;
+      stream = undefined;
     }
     return new Promise<T | undefined>((resolve) => {
-      const overlay = buildOverlay();
+      const overlay = buildOverlay(stream !== undefined);
       let done = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (found: T | undefined) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
-        for (const track of stream.getTracks()) track.stop();
+        for (const track of stream?.getTracks() ?? []) track.stop();
         document.removeEventListener('keydown', onKey);
         overlay.root.remove();
         resolve(found);
@@ -97,9 +102,13 @@ export class WebBarcodeScanner implements BarcodeScanner {
           );
       });
       document.addEventListener('keydown', onKey);
+      document.body.appendChild(overlay.root);
+      if (!stream) {
+        overlay.pick.focus();
+        return;
+      }
       overlay.video.srcObject = stream;
       void overlay.video.play().catch(() => undefined);
-      document.body.appendChild(overlay.root);
       void next();
     });
   }
@@ -109,7 +118,7 @@ const lazyDetect: Detect = async (source) => (await import('./decoder.web')).det
 const lazyDetectAny: DetectAny = async (source, formats) =>
   (await import('./decoder.web')).detectFormats(source, formats);
 
-function buildOverlay() {
+function buildOverlay(withCamera: boolean) {
   const root = document.createElement('div');
   root.className = 'vantri-scanner';
   root.setAttribute('role', 'dialog');
@@ -128,6 +137,16 @@ function buildOverlay() {
   message.style.cssText =
     'position:absolute;left:0;right:0;top:12%;text-align:center;color:#fff;font:1rem system-ui,sans-serif;padding:0 24px;';
   message.textContent = 'Aponte a câmara para o código';
+  if (!withCamera) {
+    // Nothing to film: the words take the middle of the screen, where the picture would be.
+    message.style.top = '30%';
+    const title = document.createElement('strong');
+    title.style.cssText = 'display:block;font-size:1.25rem;margin-bottom:12px;';
+    title.textContent = CAMERA_UNUSABLE;
+    const advice = document.createElement('span');
+    advice.textContent = CAMERA_ADVICE;
+    message.replaceChildren(title, advice);
+  }
   const bar = document.createElement('div');
   bar.style.cssText =
     'display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:#000;';
@@ -147,11 +166,17 @@ function buildOverlay() {
   file.hidden = true;
   pick.addEventListener('click', () => file.click());
   bar.append(pick, cancel);
-  root.append(video, frame, message, bar, file);
+  if (withCamera) root.append(video, frame, message, bar, file);
+  else {
+    const space = document.createElement('div');
+    space.style.cssText = 'flex:1;';
+    root.append(space, message, bar, file);
+  }
   return {
     root,
     video,
     cancel,
+    pick,
     file,
     say: (text: string) => (message.textContent = text),
   };
