@@ -49,6 +49,7 @@ describe('the wallet', () => {
     expect(await home.locator('.shortcut-label').allInnerTexts()).toEqual([
       'Parceiros',
       'Ler código',
+      'Adicionar',
       'Cartão de visita',
     ]);
     await expectAccessible(page, 'the empty home of a new user');
