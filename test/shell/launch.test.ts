@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { createLaunch } from '@/shell/launch';
+
+const watch = (splash: { shown: boolean }) => ({
+  splash: { isShown: () => splash.shown },
+  isLoading: () => false,
+  stillDrawing: () => false,
+  idle: () => Promise.resolve(),
+  every: 1,
+});
+
+describe('the launch', () => {
+  it('settles only once its first screen has shown and settled, and runs what waited for it then', async () => {
+    const launch = createLaunch();
+    const seen: string[] = [];
+    const deferred = launch.deferUntilSettled(async () => {
+      seen.push(`loaded in ${launch.phase}`);
+      return 'menu';
+    });
+    void launch.whenSettled().then(() => seen.push('settled'));
+    launch.chosen();
+    launch.fetched();
+    await new Promise((r) => setTimeout(r, 5));
+    expect([launch.phase, launch.settled, seen]).toEqual(['fetched', false, []]);
+
+    const splash = { shown: true };
+    const shown = launch.shown(watch(splash));
+    await new Promise((r) => setTimeout(r, 5));
+    expect([launch.phase, seen]).toEqual(['shown', []]);
+    splash.shown = false;
+    await shown;
+    await expect(deferred).resolves.toBe('menu');
+    expect([launch.phase, launch.settled]).toEqual(['settled', true]);
+    expect(seen).toEqual(['loaded in settled', 'settled']);
+  });
+
+  it('never goes back to an earlier phase, and watches its first screen once', async () => {
+    const launch = createLaunch();
+    await launch.shown(watch({ shown: false }));
+    launch.chosen();
+    launch.fetched();
+    expect(launch.phase).toBe('settled');
+    let looked = 0;
+    await launch.shown({ ...watch({ shown: false }), isLoading: () => (looked++, false) });
+    expect(looked).toBe(0);
+  });
+});
