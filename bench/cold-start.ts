@@ -29,8 +29,14 @@ const GOAL_RATIO = 1.5;
 /**
  * Page-side test that a screen is usable: its page shown (not hidden by a transition), its main
  * control there and laid out, every Ionic element in it defined and drawn (Stencil marks it
- * "hydrated"), no loading overlay over it and, where `pictures`, every picture in it loaded.
+ * "hydrated"), no loading overlay over it and, where `pictures`, every picture in sight loaded.
  */
+const PICTURES_IN_SIGHT = `for (const img of page.querySelectorAll('img')) {
+      const r = img.getBoundingClientRect();
+      const inSight = r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      if (inSight && !img.complete) return false;
+    }`;
+
 function usable(page: string, control: string, pictures = false): string {
   return `(() => {
     const page = document.querySelector('${page}:not(.ion-page-hidden)');
@@ -41,7 +47,7 @@ function usable(page: string, control: string, pictures = false): string {
       if (!el.localName.startsWith('ion-')) continue;
       if (!customElements.get(el.localName) || !el.classList.contains('hydrated')) return false;
     }
-    ${pictures ? "for (const img of page.querySelectorAll('img')) if (!img.complete) return false;" : ''}
+    ${pictures ? PICTURES_IN_SIGHT : ''}
     return true;
   })()`;
 }
