@@ -4,7 +4,7 @@
  * offline; it follows the network, reloads the home screen after an hour, and builds itself
  * anew for each signed-in user.
  */
-import { shallowReactive, shallowRef, triggerRef, type ShallowRef } from 'vue';
+import { shallowReactive, shallowRef, triggerRef, watch, type ShallowRef } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import { isRecord, type Card, type Id, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
@@ -139,6 +139,12 @@ export class WalletController {
       events.on('checked', ({ result, type }) => {
         this.pointAtLocalImage(result, type);
       }),
+      watch(
+        () => this.deps.files.busy,
+        (busy) => {
+          if (!busy) this.core.store.writeKeptBack();
+        },
+      ),
     );
     void platform.lifecycle.ready().then(() => {
       if (!this.running) return;
@@ -183,7 +189,12 @@ export class WalletController {
       record[field] = to;
       changed = true;
     };
-    pointAtLocalImages(this.state, [{ result, type, value }], write, this.turn.lookup);
+    // The pointers are found again by the next check: the stored lists are written with them
+    // once the check and its downloads are over, not once for every picture.
+    const lookup = this.turn.lookup;
+    this.core.store.keepBack(() =>
+      pointAtLocalImages(this.state, [{ result, type, value }], write, lookup),
+    );
     if (changed) this.redrawSoon();
   }
 
