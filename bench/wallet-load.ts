@@ -189,10 +189,13 @@ async function run(
 
 /** Counts the characters the app writes to its key-value store (IndexedDB) in the page. */
 const COUNT_WRITES = `(() => {
-  window.__written = 0;
+  window.__written = {};
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
-    if (typeof value === 'string') window.__written += value.length;
+    if (typeof value === 'string') {
+      const name = String(key).includes('@') ? 'the user preferences' : String(key);
+      window.__written[name] = (window.__written[name] ?? 0) + value.length;
+    }
     return put.apply(this, arguments);
   };
 })();`;
@@ -222,8 +225,14 @@ async function written({ browser, baseURL, signIn, real }: Setting, cards: Serve
     await page.addInitScript({ content: COUNT_WRITES });
     await openSignedIn(page, baseURL, signIn);
     await page.waitForTimeout(30_000);
-    const chars = (await page.evaluate('window.__written')) as number;
-    return { chars, wallet: JSON.stringify(cards).length };
+    const byKey = (await page.evaluate('window.__written')) as Record<string, number>;
+    const chars = Object.values(byKey).reduce((a, b) => a + b, 0);
+    const most = Object.entries(byKey)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([k, n]) => `${k} ${(n / 1e6).toFixed(2)} M`)
+      .join(', ');
+    return { chars, most, wallet: JSON.stringify(cards).length };
   } finally {
     await context.close();
   }
@@ -262,12 +271,12 @@ async function main() {
         first,
       );
       first += n;
-      const { chars, wallet } = await written(setting, cards);
+      const { chars, most, wallet } = await written(setting, cards);
       const r = chars / wallet;
       console.log(
         `  ${String(n).padStart(5)} cards: ${(chars / 1e6).toFixed(2)} M characters written,` +
           ` the wallet ${(wallet / 1e6).toFixed(2)} M; ratio ${r.toFixed(2)}×` +
-          ` (goal ≤ ${WRITE_GOAL}×: ${r <= WRITE_GOAL ? 'met' : 'not met'})`,
+          ` (goal ≤ ${WRITE_GOAL}×: ${r <= WRITE_GOAL ? 'met' : 'not met'}); the most: ${most}`,
       );
     }
   } finally {

@@ -21,11 +21,13 @@ import './theme/app.css';
 // screen, which is rendered under the splash screen; once it has settled, what it did not need.
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const platform = await choosePlatform({
+  const launch = createLaunch();
+  const chosen = await choosePlatform({
     facebook: { appId: settings.FACEBOOK_APP_ID, dialogUrl: settings.FACEBOOK_DIALOG_URL },
     analyticsUrl: settings.ANALYTICS_URL,
     pushUrl: settings.PUSH_URL,
   });
+  const platform = { ...chosen, splash: launch.holdSplash(chosen.splash) };
   // The routes are built while the stored values are read.
   const storeRead = LocalStore.load(platform.kv);
   const map = createScreenMap(SUBJECTS);
@@ -33,7 +35,6 @@ async function main(): Promise<void> {
   const store = await storeRead;
   const events = new EventBus();
   const screens = new IonicScreens(router, map, events);
-  const launch = createLaunch();
   const core = createCore({ platform, store, settings, screens, events, launch });
 
   // The store names the first screen but after a cleared store beside a sign-in kept in the
@@ -66,6 +67,8 @@ async function main(): Promise<void> {
     (mounted ??= (async () => {
       launch.chosen();
       fetchScreen(state);
+      // A signed-in first screen's wallet is asked for while the screen's code comes.
+      if (state.startsWith('app.')) shell.startSignIn();
       await router.replace(map.addressOf(state));
       await router.isReady();
       launch.fetched();

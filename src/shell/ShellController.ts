@@ -52,6 +52,20 @@ export class ShellController implements Shell {
     return { core: this.deps.core, services: this.deps.services };
   }
 
+  /**
+   * Starts a sign-in's services (the wallet's first load among them) unless they run already:
+   * before its first signed-in screen shows, or at the launch as soon as that screen is chosen,
+   * so the wallet is asked for while the screen's code is still coming.
+   */
+  startSignIn(): void {
+    if (this.active) return;
+    this.active = true;
+    this.registerBackKey();
+    this.core.ui.isScanning = false;
+    this.core.screens.setMenuDrag(true);
+    for (const s of this.deps.subjects) s.onSignIn?.(this.context);
+  }
+
   /** Runs before a signed-in screen shows. */
   beforeEnter(
     state: string,
@@ -59,14 +73,7 @@ export class ShellController implements Shell {
     back: boolean = this.movedBack,
   ): void {
     const { subjects } = this.deps;
-    const starting = !this.active;
-    if (starting) {
-      this.active = true;
-      this.registerBackKey();
-      this.core.ui.isScanning = false;
-      this.core.screens.setMenuDrag(true);
-      for (const s of subjects) s.onSignIn?.(this.context);
-    }
+    this.startSignIn();
     // The list screens share one search bar; each screen starts with it closed.
     this.core.search.close();
     const user = this.core.store.get('wuser');

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { whenIdle, type Launch, type LaunchPhase } from '@/core/launch';
+import { afterFrame, whenIdle, type Launch, type LaunchPhase } from '@/core/launch';
 import type { Core } from '@/core/context';
 import type { SplashScreen } from '@/platform';
 import type { AppScreenMap } from './screenMap';
@@ -56,12 +56,24 @@ export async function screenSettled({
 
 /** The launch as the shell drives it: each phase is reached once, in order. */
 export interface LaunchOwner extends Launch {
+  /**
+   * The splash screen as the app is given it: a hide asked for before the first screen is
+   * rendered (start-up's, the wallet's) waits for it, so no blank page shows between the two.
+   */
+  holdSplash(splash: SplashScreen): SplashScreen;
   /** Start-up has chosen the first screen (or the fallback). */
   chosen(): void;
   /** The first screen's code has arrived. */
   fetched(): void;
-  /** The app is mounted with its first screen; resolves once that screen has settled. */
-  shown(watch: SettleWatch): Promise<void>;
+  /**
+   * The app is mounted with its first screen: once `rendered` holds (a page in the document)
+   * the screen counts as shown and the splash may go; resolves once the screen has settled.
+   */
+  shown(watch: SettleWatch & { rendered?: () => boolean }): Promise<void>;
+}
+
+function pageRendered(): boolean {
+  return typeof document === 'undefined' || document.querySelector('#app .ion-page') !== null;
 }
 
 const ORDER: LaunchPhase[] = ['starting', 'chosen', 'fetched', 'shown', 'settled'];
@@ -75,6 +87,12 @@ export function createLaunch(): LaunchOwner {
   const reach = (phase: LaunchPhase) => {
     if (ORDER.indexOf(phase) > ORDER.indexOf(state.phase)) state.phase = phase;
   };
+  const atLeast = (phase: LaunchPhase) => ORDER.indexOf(state.phase) >= ORDER.indexOf(phase);
+  let held: SplashScreen | undefined;
+  let hideAsked = false;
+  const release = () => {
+    if (hideAsked) held?.hide();
+  };
   return {
     get phase() {
       return state.phase;
@@ -84,14 +102,28 @@ export function createLaunch(): LaunchOwner {
     },
     whenSettled: () => settled,
     deferUntilSettled: (load) => settled.then(load),
+    holdSplash(splash) {
+      held = splash;
+      return {
+        isShown: () => splash.isShown(),
+        hide: () => {
+          if (atLeast('shown')) splash.hide();
+          else hideAsked = true;
+        },
+      };
+    },
     chosen: () => reach('chosen'),
     fetched: () => reach('fetched'),
-    shown(watch) {
-      reach('shown');
-      return (watching ??= screenSettled(watch).then(() => {
+    shown({ rendered = pageRendered, ...watch }) {
+      return (watching ??= (async () => {
+        // A page is in the document within a few frames of the mount (Ionic's outlet adds it).
+        for (let frame = 0; frame < 120 && !rendered(); frame++) await afterFrame();
+        reach('shown');
+        release();
+        await screenSettled(watch);
         reach('settled');
         settle();
-      }));
+      })());
     },
   };
 }

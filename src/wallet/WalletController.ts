@@ -148,6 +148,7 @@ export class WalletController {
     );
     void platform.lifecycle.ready().then(() => {
       if (!this.running) return;
+      this.startedFor = this.user();
       const w = this.state;
       w.outdatedApp = { title: '', message: '' };
       w.favorites = [];
@@ -216,9 +217,16 @@ export class WalletController {
     else setTimeout(redraw, 0);
   }
 
+  /**
+   * The user whose wallet start() has loaded: at the launch it may run before the first screen
+   * is entered, which then has no second load to ask for.
+   */
+  private startedFor: unknown;
+
   /** Leaves the wallet of a sign-in behind: its listeners stop. */
   stop(): void {
     this.running = false;
+    this.startedFor = undefined;
     for (const stop of this.stops.splice(0)) stop();
     this.state.online = undefined;
     this.state.startTimestamp = undefined;
@@ -234,7 +242,11 @@ export class WalletController {
         this.useOnlineCards();
       }
     }
-    if (entry.newUser) {
+    const loaded = this.startedFor !== undefined && this.startedFor === this.user();
+    this.startedFor = undefined;
+    if (entry.newUser && loaded) {
+      this.initWallet();
+    } else if (entry.newUser) {
       w.cards = null;
       if (entry.state === 'app.start') {
         if (w.online === true) {
@@ -378,6 +390,9 @@ export class WalletController {
     ensureUserPrefs(store);
     w.cards = this.deps.cards.fillCards(list(store.get('data')));
     this.recomputeFavorites();
+    // The cards can be shown: the loading indicator waits for nothing else (the messages
+    // preview comes in its own time).
+    this.core.popups.hideLoading();
     this.deps.files.checkCards(list(store.get('data')));
     this.core.events.emit('walletLoaded', { fromServer: true });
     this.core.events.emit('updated', undefined);

@@ -44,4 +44,30 @@ describe('the launch', () => {
     await launch.shown({ ...watch({ shown: false }), isLoading: () => (looked++, false) });
     expect(looked).toBe(0);
   });
+
+  it('keeps the splash screen up until the first screen is rendered, however early it is hidden', async () => {
+    const launch = createLaunch();
+    let up = true;
+    const splash = launch.holdSplash({ isShown: () => up, hide: () => (up = false) });
+    launch.chosen();
+    splash.hide();
+    expect(splash.isShown()).toBe(true);
+    let rendered = false;
+    const shown = launch.shown({ ...watch({ shown: false }), rendered: () => rendered });
+    await new Promise((r) => setTimeout(r, 5));
+    expect([launch.phase, up]).toEqual(['chosen', true]);
+    rendered = true;
+    await shown;
+    expect([launch.phase, up]).toEqual(['settled', false]);
+  });
+
+  it('leaves the splash screen up when nothing asked for it to go', async () => {
+    const launch = createLaunch();
+    let up = true;
+    const splash = launch.holdSplash({ isShown: () => up, hide: () => (up = false) });
+    await launch.shown({ ...watch({ shown: false }), atMost: 5 });
+    expect(up).toBe(true);
+    splash.hide();
+    expect(up).toBe(false);
+  });
 });
