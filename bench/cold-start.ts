@@ -45,6 +45,8 @@ function usable(page: string, control: string, pictures = false): string {
     if (document.querySelector('ion-loading:not(.overlay-hidden)')) return false;
     for (const el of page.querySelectorAll('*')) {
       if (!el.localName.startsWith('ion-')) continue;
+      // The reorder group stays a plain box until the reorder mode is first asked for.
+      if (el.localName === 'ion-reorder-group') continue;
       if (!customElements.get(el.localName) || !el.classList.contains('hydrated')) return false;
     }
     ${pictures ? PICTURES_IN_SIGHT : ''}
