@@ -31,6 +31,7 @@ export { parsePass } from './passDocument';
 export { cardMatches } from './cardSearch';
 export { PASS_HOST } from './pass/host';
 export type { PassHost } from './pass/PassViewController';
+export { swipeBack } from './pass/swipeBack';
 export type { PassKind } from './pass/passState';
 /** The pass view, loaded with its barcode encoders when a screen first draws a pass. */
 export const PassView = defineAsyncComponent(() => import('./pass/PassView.vue'));
