@@ -15,6 +15,12 @@ import { SHELL_CONTROLLER } from '@/shell/useShellController';
 import { createShell, handleLinks, reportLoadFailures, trackScreens } from '@/shell/wiring';
 import { SUBJECTS } from './subjects';
 import './theme/app.css';
+// The screens a launch can open first come with the app's own code, their Ionic elements with
+// them: on a slow link a second wave of requests, once the app's code has run, costs a person
+// more than their bytes. The subjects still name them as lazy imports, which these satisfy.
+import '@/account/screens/IntroPage.vue';
+import '@/account/screens/SignInPage.vue';
+import '@/home/screens/HomePage.vue';
 
 // The launch, in the order of its phases (shell/launch.ts): the platform and the stored values;
 // the first screen the store names fetched at once; the app's parts; start-up chooses the first
