@@ -7,7 +7,7 @@ import { LocalStore } from '@/core/store/LocalStore';
 import { IonicScreens } from '@/core/ui/ionicScreens';
 import { choosePlatform } from '@/platform/choose';
 import App from '@/shell/App.vue';
-import { createLaunch, firstScreenFetcher } from '@/shell/launch';
+import { createLaunch, fetchSoon, firstScreenFetcher } from '@/shell/launch';
 import { createAppRouter } from '@/shell/router';
 import { createScreenMap, FALLBACK_STATE } from '@/shell/screenMap';
 import { firstScreenOf, startUp, type FirstScreen } from '@/shell/startUp';
@@ -53,8 +53,11 @@ async function main(): Promise<void> {
   trackScreens(router, shell);
   handleLinks(core);
   reportLoadFailures(router, core);
-  // The app's files for offline use and its new versions (nothing to do on a phone).
+  // The app's files for offline use and its new versions (nothing to do on a phone); the code
+  // of the screens a signed-in user taps soonest.
   services.updates.start(launch.whenSettled());
+  const signedIn = () => String(router.currentRoute.value.name ?? '').startsWith('app.');
+  void launch.deferUntilSettled(() => fetchSoon(map, signedIn));
 
   // Pop-up texts are HTML, each cut by the one sanitiser to the pop-up subset first.
   const app = createApp(App)

@@ -57,6 +57,7 @@ export const cards: Subject = {
       title: 'Cartões',
       rebuiltOnEntry: false,
       load: () => import('./screens/CardTypesPage.vue'),
+      soon: true,
     },
     {
       state: 'app.cards',
@@ -71,6 +72,7 @@ export const cards: Subject = {
       title: 'Cartão',
       rebuiltOnEntry: true,
       load: () => import('./screens/CardPage.vue'),
+      soon: true,
     },
   ],
   modals: {

@@ -129,6 +129,16 @@ export function createLaunch(): LaunchOwner {
 }
 
 /**
+ * Once the browser is idle, fetches the code of the screens a signed-in user opens soonest
+ * (`soon` in their declaration), while a signed-in screen shows.
+ */
+export async function fetchSoon(map: AppScreenMap, signedIn: () => boolean): Promise<void> {
+  await whenIdle();
+  if (!signedIn()) return;
+  for (const screen of map.screens) if (screen.soon) void screen.load().catch(() => undefined);
+}
+
+/**
  * Fetches a screen's code and its first pictures, once per screen: the launch's first screen
  * comes while the app's parts are built and start-up runs.
  */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createLaunch } from '@/shell/launch';
+import { createLaunch, fetchSoon } from '@/shell/launch';
+import type { AppScreenMap } from '@/shell/screenMap';
 
 const watch = (splash: { shown: boolean }) => ({
   splash: { isShown: () => splash.shown },
@@ -69,5 +70,25 @@ describe('the launch', () => {
     expect(up).toBe(true);
     splash.hide();
     expect(up).toBe(false);
+  });
+
+  it.each([
+    [true, ['app.card']],
+    [false, []],
+  ])('fetches the screens taken soonest only while signed in (%s)', async (signedIn, loaded) => {
+    const seen: string[] = [];
+    const screen = (state: string, soon?: boolean) => ({
+      state,
+      address: `/${state}`,
+      title: state,
+      rebuiltOnEntry: false,
+      soon,
+      load: () => (seen.push(state), Promise.resolve({ default: {} })),
+    });
+    const map = {
+      screens: [screen('app.start'), screen('app.card', true)],
+    } as unknown as AppScreenMap;
+    await fetchSoon(map, () => signedIn);
+    expect(seen).toEqual(loaded);
   });
 });
