@@ -42,8 +42,10 @@ async function main() {
     await bare.page.goto(`${server.url}/robots.txt`);
     await bare.page.evaluate(
       async ({ token }) => {
-        const { registration_id: id } = (await (await fetch('/push/register')).json()) as {
+        const registered = await fetch('/push/register', { headers: { Authorization: token } });
+        const { registration_id: id, secret } = (await registered.json()) as {
           registration_id: string;
+          secret: string;
         };
         await fetch('/api/v1/wuser/registerDevice', {
           method: 'POST',
@@ -57,7 +59,7 @@ async function main() {
         const seen: Record<string, number> = {};
         (window as unknown as { seen: typeof seen }).seen = seen;
         await new Promise<void>((resolve) => {
-          const source = new EventSource(`/push/stream/${id}`);
+          const source = new EventSource(`/push/stream/${id}?secret=${secret}`);
           source.onopen = () => resolve();
           source.onmessage = (e) => {
             const text = (JSON.parse(String(e.data)) as { message: string }).message;

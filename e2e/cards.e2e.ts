@@ -237,7 +237,13 @@ describe('the card menu and its dialogs against the server', () => {
     const change = page.locator('ion-modal', { hasText: 'Alterar loja preferida' });
     const confirm = change.locator('ion-button', { hasText: 'Confirmar' });
     expect(await confirm.getAttribute('disabled')).not.toBeNull();
-    await change.locator('ion-item').first().click();
+    // The card's own store shows ticked; ticking it again is no change.
+    const current = change.locator('ion-item:has(ion-checkbox.checkbox-checked)');
+    await expect.poll(() => current.count()).toBe(1);
+    await current.click();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await confirm.getAttribute('disabled')).not.toBeNull();
+    await change.locator('ion-item:has(ion-checkbox:not(.checkbox-checked))').first().click();
     await expect.poll(() => confirm.getAttribute('disabled')).toBeNull();
     await expectAccessible(page, 'the change of store');
     await confirm.click();

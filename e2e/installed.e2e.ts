@@ -287,7 +287,13 @@ describe('installing the app', () => {
       icons: { src: string; purpose: string }[];
     };
     expect(manifest.id).toBe('/');
-    expect(manifest.shortcuts.map((s) => s.name)).toEqual(['Cartões', 'Mensagens']);
+    expect(manifest.shortcuts.map((s) => s.name)).toEqual([
+      'Cartões',
+      'Mensagens',
+      '1.º favorito',
+      '2.º favorito',
+      '3.º favorito',
+    ]);
     expect(manifest.screenshots).toHaveLength(2);
     for (const shot of manifest.screenshots) {
       const png = PNG.sync.read(Buffer.from(await (await fetch(baseURL + shot.src)).arrayBuffer()));

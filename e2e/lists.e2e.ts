@@ -148,8 +148,12 @@ describe('a wallet of 300 favourites on the home screen', () => {
         .first()
         .evaluate((e) => getComputedStyle(e).position),
     ).toBe('static');
+    // The wallet's loading overlay holds the focus while it shows (a row can be neither tapped
+    // nor focused under it): the row is focused once the screen can be used.
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
     const focused = page.locator(`${HOME_ROWS} button.open`).nth(2);
     await focused.focus();
+    expect(await focused.evaluate((e) => e === document.activeElement)).toBe(true);
     await focused.evaluate((e) => e.setAttribute('data-mark', 'focused'));
 
     release();

@@ -18,7 +18,10 @@ if [ "$1" = "browser" ]; then
     echo "Installing Debian's chromium and ffmpeg..."
     SUDO=""
     [ "$(id -u)" -ne 0 ] && SUDO="sudo"
-    $SUDO apt-get install -y chromium ffmpeg || { $SUDO apt-get update && $SUDO apt-get install -y chromium ffmpeg; }
+    # The package lists first: a machine's lists may be older than Debian's current (security)
+    # build of chromium.
+    $SUDO apt-get update || true
+    $SUDO apt-get install -y chromium ffmpeg
   fi
   if ! command -v ffmpeg >/dev/null 2>&1; then
     SUDO=""

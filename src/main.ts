@@ -12,7 +12,13 @@ import { createAppRouter } from '@/shell/router';
 import { createScreenMap, FALLBACK_STATE } from '@/shell/screenMap';
 import { firstScreenOf, startUp, type FirstScreen } from '@/shell/startUp';
 import { SHELL_CONTROLLER } from '@/shell/useShellController';
-import { createShell, handleLinks, reportLoadFailures, trackScreens } from '@/shell/wiring';
+import {
+  createShell,
+  guardSignedInScreens,
+  handleLinks,
+  reportLoadFailures,
+  trackScreens,
+} from '@/shell/wiring';
 import { SUBJECTS } from './subjects';
 import './theme/app.css';
 // The screens a launch can open first come with the app's own code, their Ionic elements with
@@ -51,6 +57,7 @@ async function main(): Promise<void> {
 
   const { services, shell } = createShell(core, SUBJECTS, map);
   trackScreens(router, shell);
+  guardSignedInScreens(router, core, map.addressOf(FALLBACK_STATE));
   handleLinks(core);
   reportLoadFailures(router, core);
   // The app's files for offline use and its new versions (nothing to do on a phone); the code

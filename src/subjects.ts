@@ -6,6 +6,7 @@ import { files } from './files';
 import { home } from './home';
 import { install } from './install';
 import { messages } from './messages';
+import { moments } from './moments';
 import { notices } from './notices';
 import { partners } from './partners';
 import { profile } from './profile';
@@ -39,4 +40,5 @@ export const SUBJECTS: readonly Subject[] = [
   about,
   updates,
   install,
+  moments,
 ];

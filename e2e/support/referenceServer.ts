@@ -62,6 +62,7 @@ export async function startReferenceServer(
       dataDir,
       '--static',
       staticDir,
+      '--dev',
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -10,16 +10,19 @@ import { API_PREFIX, handleApi } from './http/api.ts';
 import { requestLabel } from './http/logline.ts';
 import { sendJson, sendText } from './http/reply.ts';
 import { serveApp, serveFileFrom } from './http/static.ts';
+import { RateLimit } from './limits.ts';
+import { NearbyHandles } from './nearby.ts';
 import { PushHub, type Notice } from './push.ts';
 import { accountRoutes } from './routes/account.ts';
 import { cardRoutes } from './routes/cards.ts';
 import { couponRoutes } from './routes/coupons.ts';
 import { messageRoutes } from './routes/messages.ts';
-import { partnerRoutes } from './routes/partners.ts';
+import { partnerRoutes, SUGGESTIONS_PER_HOUR } from './routes/partners.ts';
 import { shareRoutes } from './routes/share.ts';
 import { handleUpload } from './routes/upload.ts';
 import { handleCollect, handleDev } from './web/dev.ts';
 import { serveWebsite } from './web/pages.ts';
+import { handlePush, REGISTRATIONS_PER_MINUTE } from './web/push.ts';
 import { userByEmail } from './users.ts';
 import { SessionCache } from './sessions.ts';
 import { WalletCache } from './wallet.ts';
@@ -99,6 +102,14 @@ export async function startServer(given: StartOptions): Promise<RunningServer> {
     wallets: new WalletCache(db),
     sessions: new SessionCache(db),
     screenViews: [],
+    nearby: {
+      handles: new NearbyHandles(),
+      searches: new RateLimit<number>(opts.nearbyPerMinute),
+    },
+    limits: {
+      pushRegistrations: new RateLimit<string>(REGISTRATIONS_PER_MINUTE),
+      suggestions: new RateLimit<string>(SUGGESTIONS_PER_HOUR, 3600_000),
+    },
     log,
   };
 
@@ -190,6 +201,11 @@ async function dispatch(
     return;
   }
   if (pathOnly.startsWith('/dev/')) {
+    if (!ctx.opts.devRoutes) {
+      req.resume();
+      sendJson(res, 404, { status: 'error', data: {}, message: 'Endereço desconhecido.' });
+      return;
+    }
     await handleDev(ctx, req, res, target);
     return;
   }
@@ -198,19 +214,7 @@ async function dispatch(
     serveImage(ctx, req, res, pathOnly);
     return;
   }
-  if (pathOnly === '/push/register' && req.method === 'GET') {
-    sendJson(res, 200, { registration_id: ctx.push.register() });
-    return;
-  }
-  if (pathOnly.startsWith('/push/stream/') && req.method === 'GET') {
-    const id = pathOnly.slice('/push/stream/'.length);
-    if (!/^[0-9a-f]{32}$/.test(id) || !ctx.push.known(id)) {
-      sendJson(res, 404, { status: 'error', data: {}, message: 'Registo desconhecido.' });
-      return;
-    }
-    ctx.push.openStream(id, res);
-    return;
-  }
+  if (handlePush(ctx, req, res, pathOnly, target.slice(pathOnly.length + 1))) return;
   serveApp(req, res, ctx.opts.staticDir, pathOnly);
 }
 

@@ -29,35 +29,44 @@ export function createCard(
   } = {},
 ): CardRow {
   const created = opts.createdAt ?? nowIso();
-  const next = (
-    db.prepare('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM cards').get() as { id: number }
-  ).id;
   const consents = opts.consents ?? { marketing: false, email: false, sms: false, push: false };
   const transactions = opts.transactions ?? [
     { at: created, kind: 'Adesão', amount: 0, balance: 0 },
   ];
-  db.prepare(
-    `INSERT INTO cards (id, pass_id, user_id, programme_id, store_id, number, value, transactions, expires_at,
-       accepts_marketing, accepts_email, accepts_sms, accepts_push_notification, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    next,
-    `VT-${next}`,
-    userId,
-    programme.id,
-    opts.storeId ?? null,
-    cardNumber(programme.id, next),
-    opts.value ?? 0,
-    JSON.stringify(transactions),
-    opts.expiresAt ?? null,
-    consents.marketing ? 1 : 0,
-    consents.email ? 1 : 0,
-    consents.sms ? 1 : 0,
-    consents.push ? 1 : 0,
-    created,
-    created,
-  );
-  return db.prepare('SELECT * FROM cards WHERE id = ?').get(next) as CardRow;
+  // The id comes from the table's sequence (never one a deleted card had); the pass_id and the
+  // number are made from it in the same transaction, so no card is ever seen without them.
+  return db.transaction(() => {
+    const placeholder = `tmp-${randomId()}`;
+    const info = db
+      .prepare(
+        `INSERT INTO cards (pass_id, user_id, programme_id, store_id, number, value, transactions, expires_at,
+           accepts_marketing, accepts_email, accepts_sms, accepts_push_notification, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        placeholder,
+        userId,
+        programme.id,
+        opts.storeId ?? null,
+        placeholder,
+        opts.value ?? 0,
+        JSON.stringify(transactions),
+        opts.expiresAt ?? null,
+        consents.marketing ? 1 : 0,
+        consents.email ? 1 : 0,
+        consents.sms ? 1 : 0,
+        consents.push ? 1 : 0,
+        created,
+        created,
+      );
+    const id = Number(info.lastInsertRowid);
+    db.prepare('UPDATE cards SET pass_id = ?, number = ? WHERE id = ?').run(
+      `VT-${id}`,
+      cardNumber(programme.id, id),
+      id,
+    );
+    return db.prepare('SELECT * FROM cards WHERE id = ?').get(id) as CardRow;
+  })();
 }
 
 export function issueCoupon(

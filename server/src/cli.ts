@@ -48,7 +48,11 @@ async function post(base: string, path: string, body: unknown): Promise<number> 
     if (reply.data) console.log(JSON.stringify(reply.data, null, 2));
     return 0;
   }
-  console.error(`refused (${res.status}): ${reply.message ?? text}`);
+  if (res.status === 404)
+    console.error(
+      `the server at ${base} has no development pages: start it with --dev (or DEV_ROUTES=1)`,
+    );
+  else console.error(`refused (${res.status}): ${reply.message ?? text}`);
   return 1;
 }
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NEARBY_SEARCHES_PER_MINUTE } from './nearby.ts';
 
 /** Everything the server can be told at start. */
 export interface ServerOptions {
@@ -24,6 +25,13 @@ export interface ServerOptions {
   benchUsers: number;
   /** Where the request log and notices go; null keeps quiet. */
   log: ((line: string) => void) | null;
+  /**
+   * Serves /dev/ (notices, validation, the counter codes, the Facebook stand-in). Off unless asked
+   * for: those pages sign people in and activate accounts with no proof at all.
+   */
+  devRoutes: boolean;
+  /** Nearby searches one user may make in a minute. */
+  nearbyPerMinute: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -55,6 +63,8 @@ export function resolveOptions(given: StartOptions): ServerOptions {
     keepAliveMs: given.keepAliveMs ?? defaults.keepAliveMs,
     benchUsers: given.benchUsers ?? 0,
     log: given.log === undefined ? (line) => console.log(line) : given.log,
+    devRoutes: given.devRoutes ?? false,
+    nearbyPerMinute: given.nearbyPerMinute ?? NEARBY_SEARCHES_PER_MINUTE,
   };
 }
 

@@ -5,6 +5,8 @@ import type { ServerOptions } from './config.ts';
 import type { Db } from './db/schema.ts';
 import type { EncodedBody } from './http/encoding.ts';
 import type { ApiReply } from './http/reply.ts';
+import type { RateLimit } from './limits.ts';
+import type { NearbyHandles } from './nearby.ts';
 import type { PushHub } from './push.ts';
 import type { RecordContext } from './records.ts';
 import type { SessionCache } from './sessions.ts';
@@ -31,6 +33,10 @@ export interface AppContext {
   wallets: WalletCache;
   sessions: SessionCache;
   screenViews: ScreenView[];
+  /** The nearby search: each searcher's handles and searches per minute. */
+  nearby: { handles: NearbyHandles; searches: RateLimit<number> };
+  /** Writes anyone may make, counted per signed-in user or else per address. */
+  limits: { pushRegistrations: RateLimit<string>; suggestions: RateLimit<string> };
   log(line: string): void;
 }
 

@@ -16,6 +16,8 @@ const usage = `Vantri reference server
   --demo-password P     password of the seeded accounts (env DEMO_PASSWORD, default ${defaults.demoPassword})
   --reset               delete the data folder and seed it again
   --bench-users N       also seed N users bench1@vantri.app ... (for load measurements; fresh data only)
+  --dev                 serve the development pages under /dev/ (env DEV_ROUTES=1); never on a
+                        server others can reach: they sign anyone in and activate any account
   --quiet               no request log
   --help
 `;
@@ -33,6 +35,7 @@ function main(): Promise<void> {
       reset: { type: 'boolean' },
       'bench-users': { type: 'string' },
       quiet: { type: 'boolean' },
+      dev: { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
@@ -56,12 +59,18 @@ function main(): Promise<void> {
     demoPassword,
     reset: values.reset ?? false,
     benchUsers: Number(values['bench-users'] ?? 0) || 0,
+    devRoutes: values.dev ?? env['DEV_ROUTES'] === '1',
     log: values.quiet ? null : (line) => console.log(`${new Date().toISOString()} ${line}`),
   }).then((server) => {
     console.log(`Vantri reference server at ${server.url}`);
     console.log(`  app:     ${server.url}/`);
     console.log(`  API:     ${server.url}/api/v1/`);
     console.log(`  sign in: ${DEMO_EMAIL} / ${demoPassword}   (second user: ${SECOND_EMAIL})`);
+    console.log(
+      server.context.opts.devRoutes
+        ? `  dev:     ${server.url}/dev/codes (development pages on: keep this server to yourself)`
+        : '  dev:     development pages off (--dev or DEV_ROUTES=1 turns them on)',
+    );
     const stop = () => {
       server.close().then(
         () => process.exit(0),

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { newSecret, sha256 } from './auth.ts';
 import type { Db } from './db/schema.ts';
+import { Refusal } from './http/reply.ts';
 import { nowIso } from './users.ts';
 
 /** A notice as a push service hands it to the app. */
@@ -20,6 +22,8 @@ interface Pending {
 }
 
 const BACKLOG_MAX = 20;
+/** Registrations not yet bound to anyone that are kept at most. */
+export const UNBOUND_MAX = 2000;
 const BACKLOG_TTL_MS = 10 * 60 * 1000;
 
 /**
@@ -39,18 +43,32 @@ export class PushHub {
     private log: (line: string) => void,
   ) {}
 
-  /** A new registration id: 128 random bits in hex. */
-  register(): string {
+  /**
+   * A new registration id (128 random bits in hex) and the secret that opens its stream (256).
+   * Only the secret's hash is kept: the app that asked holds the one copy.
+   */
+  register(): { id: string; secret: string } {
     const id = randomBytes(16).toString('hex');
-    // Ids asked for but never bound to a user are dropped after a day.
+    const secret = newSecret();
+    // Ids asked for but never bound to a user are dropped after a day, and the oldest of them
+    // once there are UNBOUND_MAX: asking again and again cannot fill the disk.
     const dayAgo = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    this.db
-      .prepare('DELETE FROM push_registrations WHERE user_id IS NULL AND created_at < ?')
-      .run(dayAgo);
-    this.db
-      .prepare('INSERT INTO push_registrations (id, created_at) VALUES (?, ?)')
-      .run(id, nowIso());
-    return id;
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM push_registrations WHERE user_id IS NULL AND created_at < ?')
+        .run(dayAgo);
+      this.db
+        .prepare(
+          `DELETE FROM push_registrations WHERE id IN (
+             SELECT id FROM push_registrations WHERE user_id IS NULL
+             ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+        )
+        .run(UNBOUND_MAX - 1);
+      this.db
+        .prepare('INSERT INTO push_registrations (id, created_at, secret_hash) VALUES (?, ?, ?)')
+        .run(id, nowIso(), sha256(secret));
+    })();
+    return { id, secret };
   }
 
   /**
@@ -66,8 +84,10 @@ export class PushHub {
     const before = this.db
       .prepare('SELECT user_id FROM push_registrations WHERE id = ?')
       .get(registrationId) as { user_id: number | null } | undefined;
-    // Notices held for the former user stay with the former user.
-    if (before && before.user_id !== userId) this.backlog.delete(registrationId);
+    // Someone else's device stays theirs until they sign out on it (which unbinds it): knowing
+    // an id is no way to take over the notices it gets.
+    if (before && before.user_id !== null && before.user_id !== userId)
+      throw new Refusal('Este dispositivo está registado por outro utilizador.');
     this.db
       .prepare(
         `INSERT INTO push_registrations (id, user_id, device_identifier, client_type, os_version, model, created_at, bound_at, token_hash)
@@ -119,10 +139,12 @@ export class PushHub {
     for (const { id } of rows) this.backlog.delete(id);
   }
 
-  known(registrationId: string): boolean {
+  /** Whether the secret is the one handed out with this registration id. */
+  opens(registrationId: string, secret: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM push_registrations WHERE id = ?').get(registrationId) !==
-      undefined
+      this.db
+        .prepare('SELECT 1 FROM push_registrations WHERE id = ? AND secret_hash = ?')
+        .get(registrationId, sha256(secret)) !== undefined
     );
   }
 

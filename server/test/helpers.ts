@@ -66,6 +66,7 @@ export async function startTestServer(extra: Partial<StartOptions> = {}): Promis
     dataDir,
     staticDir: path.join(dataDir, 'no-dist'),
     log: null,
+    devRoutes: true,
     ...extra,
   };
   let server = await startServer(options);

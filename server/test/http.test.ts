@@ -348,3 +348,65 @@ describe.skipIf(!outside)('dev endpoints from another machine', () => {
     expect((await fetch(`http://${outside}:${port}/api/v1/wuser/alert`)).status).toBe(200);
   });
 });
+
+describe('development pages without the switch', () => {
+  // Behind a reverse proxy on the same machine every visitor comes from loopback.
+  let plain: TestServer;
+  beforeAll(async () => {
+    plain = await startTestServer({ devRoutes: false });
+  });
+  afterAll(async () => {
+    await plain.stop();
+  });
+
+  const DEV_PAGES: [string, string][] = [
+    ['POST', '/dev/notify'],
+    ['POST', '/dev/validate'],
+    ['GET', '/dev/facebook/dialog?client_id=x&redirect_uri=http%3A%2F%2F127.0.0.1%2F&state=s'],
+    ['POST', '/dev/facebook/dialog'],
+    ['GET', '/dev/codes'],
+    ['GET', '/dev/collect'],
+  ];
+
+  it.each(DEV_PAGES)('%s %s is unknown, even from loopback', async (method, p) => {
+    const r = await fetch(`${plain.url}${p}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      ...(method === 'POST'
+        ? { body: JSON.stringify({ user: DEMO, kind: 'message', email: DEMO }) }
+        : {}),
+    });
+    expect(r.status).toBe(404);
+    expect(await r.text()).not.toMatch(/VT-|Carla|validada/);
+  });
+
+  it('validates no registration and issues no Facebook sign-in', async () => {
+    const email = 'novo-sem-dev@example.com';
+    plain.server.context.db
+      .prepare("INSERT INTO users (email, active, created_at) VALUES (?, 0, '2027-01-01')")
+      .run(email);
+    await fetch(`${plain.url}/dev/validate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    const redirect = `${plain.url}/fb-callback.html`;
+    const confirmed = await fetch(`${plain.url}/dev/facebook/dialog`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        redirect_uri: redirect,
+        state: 's',
+        action: 'confirm',
+        name: 'Carla Sousa',
+        email: 'carla.fb@vantri.app',
+      }).toString(),
+    });
+    expect(confirmed.headers.get('location')).toBeNull();
+    expect(dbAll(plain, 'SELECT active FROM users WHERE email = ?', email)).toEqual([
+      { active: 0 },
+    ]);
+    expect(dbAll(plain, 'SELECT COUNT(*) AS n FROM fb_tokens')).toEqual([{ n: 0 }]);
+  });
+});

@@ -19,10 +19,12 @@ class Stream {
   private abort = new AbortController();
   private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
 
-  constructor(readonly id: string) {}
+  constructor(readonly reg: Registration) {}
 
   async open(): Promise<this> {
-    const res = await fetch(`${t.url}/push/stream/${this.id}`, { signal: this.abort.signal });
+    const res = await fetch(`${t.url}/push/stream/${this.reg.id}?secret=${this.reg.secret}`, {
+      signal: this.abort.signal,
+    });
     expect(res.status).toBe(200);
     this.reader = res.body!.getReader();
     return this;
@@ -54,19 +56,27 @@ const notice = (message: string): Notice => ({
   additionalData: { type: 'marker', action: 'none', id: null, sender: '' },
 });
 
-async function registration(token: string): Promise<string> {
-  const id = ((await (await fetch(`${t.url}/push/register`)).json()) as { registration_id: string })
-    .registration_id;
+interface Registration {
+  id: string;
+  secret: string;
+}
+
+async function registration(token: string): Promise<Registration> {
+  const res = await fetch(`${t.url}/push/register`, { headers: { Authorization: token } });
+  const { registration_id: id, secret } = (await res.json()) as {
+    registration_id: string;
+    secret: string;
+  };
   const r = await t.api('wuser/registerDevice', { token, body: { push_token: id } });
   expect(r.status).toBe('success');
-  return id;
+  return { id, secret };
 }
 
 describe('the request log', () => {
   it('names routes, never the ids, tokens or positions in a request', async () => {
     const demo = await t.login(DEMO);
-    const id = await registration(demo);
-    const stream = await new Stream(id).open();
+    const reg = await registration(demo);
+    const stream = await new Stream(reg).open();
     stream.close();
     const { lat, lng } = { lat: 38.712345, lng: -9.154321 };
     await t.api('wuser/setLocation/', { token: demo, body: { lat, lng } });
@@ -88,7 +98,16 @@ describe('the request log', () => {
     // Lines are written when each reply has gone out.
     await new Promise((r) => setTimeout(r, 50));
     const text = logged.join('\n');
-    for (const secret of [id, demo, visit.id, visit.pass_id, card.pass_id, '38.71', '9.15'])
+    for (const secret of [
+      reg.id,
+      reg.secret,
+      demo,
+      visit.id,
+      visit.pass_id,
+      card.pass_id,
+      '38.71',
+      '9.15',
+    ])
       expect(text).not.toContain(secret);
     for (const line of [
       'GET /push/stream/:id 200',
@@ -121,7 +140,7 @@ describe('a device after sign-out or account deletion', () => {
     expect(t.server.notify(email, notice('after'))).toBe(0);
     // Whoever signs in next on these phones gets their own notices first, and only those.
     const ana = await t.login(ANA);
-    for (const id of [open.id, away]) {
+    for (const id of [open.reg.id, away.id]) {
       const r = await t.api('wuser/registerDevice', { token: ana, body: { push_token: id } });
       expect(r.status).toBe('success');
     }
@@ -150,16 +169,19 @@ describe('a device after sign-out or account deletion', () => {
     }
   });
 
-  it('a registration moved to another user leaves the notices held for the first behind', async () => {
+  it('a registration bound to one user is refused to another, who gets none of its notices', async () => {
     const pedro = await t.login('pedro@vantri.app');
-    const id = await registration(pedro);
+    const reg = await registration(pedro);
     t.server.notify('pedro@vantri.app', notice('for pedro'));
     const ana = await t.login(ANA);
-    await t.api('wuser/registerDevice', { token: ana, body: { push_token: id } });
+    const taken = await t.api('wuser/registerDevice', { token: ana, body: { push_token: reg.id } });
+    expect(taken.status).toBe('error');
     t.server.notify(ANA, notice('for ana'));
-    const s = await new Stream(id).open();
+    t.server.notify('pedro@vantri.app', notice('pedro again'));
+    const s = await new Stream(reg).open();
     try {
-      expect((await s.notice()).message).toBe('for ana');
+      expect((await s.notice()).message).toBe('for pedro');
+      expect((await s.notice()).message).toBe('pedro again');
     } finally {
       s.close();
     }
@@ -173,6 +195,8 @@ describe('users nearby', () => {
       pass_id: string;
     };
     const { lat, lng } = SEED_POSITION;
+    // The search goes from the searcher's reported position, as the app reports it first.
+    await t.api('wuser/setLocation/', { token, body: { lat, lng } });
     const r = await t.api(
       `wuser/getNearby?distance=500&pass_id=${visit.id}&lat=${lat}&lng=${lng}`,
       { token },
@@ -200,7 +224,7 @@ describe('users nearby', () => {
         token: demo,
         body: { pass_id: visit.pass_id, users: [pedro['email']] },
       });
-      expect(shared.data.sent).toBe(1);
+      expect(shared.status).toBe('success');
       expect((await device.notice()).additionalData).toMatchObject({ id: visit.pass_id });
       // Another searcher's handle for the same person names nobody for this one.
       const ana = await t.login(ANA);
@@ -210,7 +234,12 @@ describe('users nearby', () => {
         token: demo,
         body: { pass_id: visit.pass_id, users: [theirs['email']] },
       });
-      expect(wrong.data.sent).toBe(0);
+      expect(wrong.status).toBe('success');
+      t.server.notify('pedro@vantri.app', {
+        message: 'marker',
+        additionalData: { type: 'marker', action: 'none', id: null, sender: '' },
+      });
+      expect((await device.notice()).message).toBe('marker');
     } finally {
       device.close();
     }

@@ -52,9 +52,14 @@ class Stream {
   }
 }
 
-async function openStream(id: string): Promise<Stream> {
+interface Registration {
+  id: string;
+  secret: string;
+}
+
+async function openStream({ id, secret }: Registration): Promise<Stream> {
   const abort = new AbortController();
-  const res = await fetch(`${t.url}/push/stream/${id}`, { signal: abort.signal });
+  const res = await fetch(`${t.url}/push/stream/${id}?secret=${secret}`, { signal: abort.signal });
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const s = new Stream(res, abort);
@@ -62,9 +67,22 @@ async function openStream(id: string): Promise<Stream> {
   return s;
 }
 
-async function registered(token: string): Promise<string> {
-  const reg = await fetch(`${t.url}/push/register`);
-  const { registration_id: id } = (await reg.json()) as { registration_id: string };
+/** A fresh registration, as the app asks for it. */
+async function fresh(token?: string): Promise<Registration> {
+  const res = await fetch(`${t.url}/push/register`, {
+    headers: token ? { Authorization: token } : {},
+  });
+  expect(res.status).toBe(200);
+  const { registration_id: id, secret } = (await res.json()) as {
+    registration_id: string;
+    secret: string;
+  };
+  return { id, secret };
+}
+
+async function registered(token: string): Promise<Registration> {
+  const reg = await fresh(token);
+  const id = reg.id;
   const r = await t.api('wuser/registerDevice', {
     token,
     body: {
@@ -76,12 +94,12 @@ async function registered(token: string): Promise<string> {
     },
   });
   expect(r.status).toBe('success');
-  return id;
+  return reg;
 }
 
-async function device(token: string): Promise<{ id: string; stream: Stream }> {
-  const id = await registered(token);
-  return { id, stream: await openStream(id) };
+async function device(token: string): Promise<Registration & { stream: Stream }> {
+  const reg = await registered(token);
+  return { ...reg, stream: await openStream(reg) };
 }
 
 async function devNotify(
@@ -106,7 +124,8 @@ function marker(email: string, text: string) {
 }
 
 beforeAll(async () => {
-  t = await startTestServer({ keepAliveMs: 100 });
+  // The searches per minute are counted in the nearby tests of their own.
+  t = await startTestServer({ keepAliveMs: 100, nearbyPerMinute: 1000 });
   demo = await t.login(DEMO);
   ana = await t.login(ANA);
   const own = (await t.api('wuser/getVisitCards', { token: demo })).data[0];
@@ -118,18 +137,27 @@ afterAll(async () => {
 });
 
 describe('the push stand-in', () => {
-  it('hands out distinct 128-bit registration ids; unknown ids have no stream', async () => {
-    const ids = await Promise.all(
-      [1, 2, 3].map(
-        async () =>
-          ((await (await fetch(`${t.url}/push/register`)).json()) as { registration_id: string })
-            .registration_id,
-      ),
-    );
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(new Set(ids).size).toBe(3);
-    expect((await fetch(`${t.url}/push/stream/${'0'.repeat(32)}`)).status).toBe(404);
-    expect((await fetch(`${t.url}/push/stream/not-an-id`)).status).toBe(404);
+  it('hands out distinct 128-bit registration ids; a stream opens only with its own secret', async () => {
+    const regs = await Promise.all([1, 2, 3].map(() => fresh()));
+    for (const { id, secret } of regs) {
+      expect(id).toMatch(/^[0-9a-f]{32}$/);
+      expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    }
+    expect(new Set(regs.map((r) => r.id)).size).toBe(3);
+    const [one, two] = regs as [Registration, Registration];
+    for (const address of [
+      `/push/stream/${one.id}`,
+      `/push/stream/${one.id}?secret=${two.secret}`,
+      `/push/stream/${one.id}?secret=${one.secret.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'))}`,
+      `/push/stream/${'0'.repeat(32)}?secret=${one.secret}`,
+      `/push/stream/not-an-id?secret=${one.secret}`,
+    ]) {
+      const r = await fetch(`${t.url}${address}`);
+      expect([address, r.status]).toEqual([address, 404]);
+      expect(await r.text()).toContain('Registo desconhecido.');
+    }
+    const opened = await openStream(one);
+    opened.close();
   });
 
   it('delivers a notice to every device of the user and to no other', async () => {
@@ -156,27 +184,29 @@ describe('the push stand-in', () => {
     }
   });
 
-  it('moves a registration to whoever registers it last', async () => {
-    const d = await device(demo);
+  it("refuses to bind another user's device; once they sign out it can be bound", async () => {
+    const owner = await t.login(DEMO);
+    const d = await device(owner);
     try {
-      expect(
-        (await t.api('wuser/registerDevice', { token: ana, body: { push_token: d.id } })).status,
-      ).toBe('success');
-      t.server.notify(DEMO, {
-        message: 'for demo',
-        additionalData: { type: 'x', action: 'x', id: null, sender: '' },
-      });
+      const taken = await t.api('wuser/registerDevice', { token: ana, body: { push_token: d.id } });
+      expect(taken.status).toBe('error');
       marker(ANA, 'for ana');
-      expect((await d.stream.notice()).message).toBe('for ana');
+      marker(DEMO, 'for demo');
+      expect((await d.stream.notice()).message).toBe('for demo');
+      await t.api('wuser/logout', { token: owner });
+      const bound = await t.api('wuser/registerDevice', { token: ana, body: { push_token: d.id } });
+      expect(bound.status).toBe('success');
+      marker(ANA, 'now for ana');
+      expect((await d.stream.notice()).message).toBe('now for ana');
     } finally {
       d.stream.close();
     }
   });
 
   it('keeps a notice sent while no stream is open and delivers it when one opens', async () => {
-    const id = await registered(ana);
+    const reg = await registered(ana);
     marker(ANA, 'while away');
-    const again = await openStream(id);
+    const again = await openStream(reg);
     try {
       expect((await again.notice()).message).toBe('while away');
     } finally {
@@ -257,25 +287,41 @@ describe('the push stand-in', () => {
 });
 
 describe('nearby users and sharing', () => {
-  const near = (radius: number, id = visitId, token = demo, pos = SEED_POSITION) =>
+  const near = (
+    radius: number,
+    id = visitId,
+    token = demo,
+    pos: { lat: number; lng: number } = SEED_POSITION,
+  ) =>
     t.api(`wuser/getNearby?distance=${radius}&pass_id=${id}&lat=${pos.lat}&lng=${pos.lng}`, {
       token,
     });
 
   const names = (r: Reply) => (r.data as { name: string }[]).map((u) => u.name);
+  const handleOf = (r: Reply, name: string) =>
+    (r.data as { name: string; email: string }[]).find((u) => u.name === name)!.email;
 
   it.each([
-    [50, ['Ana Ferreira', 'Rui Costa', 'Marta Lopes']],
-    [25, ['Ana Ferreira']],
-    [500, ['Ana Ferreira', 'Rui Costa', 'Marta Lopes', 'Pedro Santos']],
+    [50, ['Ana Ferreira', 'Marta Lopes', 'Rui Costa']],
+    [100, ['Ana Ferreira', 'Marta Lopes', 'Rui Costa']],
+    [255, ['Ana Ferreira', 'Marta Lopes', 'Pedro Santos', 'Rui Costa']],
+    [50000, ['Ana Ferreira', 'Marta Lopes', 'Pedro Santos', 'Rui Costa']],
   ])(
-    'within %i m finds %j, nearest first, without the caller or hidden users',
+    'asked for %i m finds %j by name, without the caller or hidden users',
     async (radius, expected) => {
       const r = await near(radius);
       expect(r.status).toBe('success');
       expect(names(r)).toEqual(expected);
     },
   );
+
+  it("searches from the caller's reported position, whatever position the query names", async () => {
+    const porto = { lat: 41.15, lng: -8.61 };
+    expect(names(await near(500, visitId, demo, porto))).toEqual(names(await near(500)));
+    expect(names(await near(500, visitId, demo, porto))).not.toContain('Sofia Almeida');
+    const bare = await t.api(`wuser/getNearby?distance=100&pass_id=${visitId}`, { token: demo });
+    expect(names(bare)).toEqual(['Ana Ferreira', 'Marta Lopes', 'Rui Costa']);
+  });
 
   it('marks who already holds the visit card', async () => {
     const r = await near(50);
@@ -295,8 +341,6 @@ describe('nearby users and sharing', () => {
   it.each([
     ['no radius', `wuser/getNearby?pass_id=x&lat=1&lng=1`],
     ['a text radius', `wuser/getNearby?distance=perto&pass_id=ID&lat=38.7&lng=-9.1`],
-    ['no position', `wuser/getNearby?distance=50&pass_id=ID`],
-    ['a position out of range', `wuser/getNearby?distance=50&pass_id=ID&lat=100&lng=0`],
     ['a visit card of someone else', `wuser/getNearby?distance=50&pass_id=ANA&lat=38.7&lng=-9.1`],
   ])('refuses %s', async (_, path) => {
     const anaCard = (await t.api('wuser/getVisitCards', { token: ana })).data[0].id as string;
@@ -339,20 +383,26 @@ describe('nearby users and sharing', () => {
     expect(on.data.share_location).toBe('1');
   });
 
-  it('shareVisitCard tells each visible receiver, and nobody else', async () => {
+  it('shareVisitCard tells the visible users its handles name, and nobody else', async () => {
     const receiver = await device(ana);
     const hidden = await device(await t.login('joao@vantri.app'));
     const bystander = await device(await t.login('marta@vantri.app'));
     try {
+      const found = await near(50);
       const r = await t.api('wuser/shareVisitCard', {
         token: demo,
         body: {
           pass_id: visitPassId,
-          users: ['ana@vantri.app', 'joao@vantri.app', 'ninguem@vantri.app', 'demo@vantri.app'],
+          users: [
+            handleOf(found, 'Ana Ferreira'),
+            'joao@vantri.app',
+            'marta@vantri.app',
+            'f'.repeat(32),
+            'demo@vantri.app',
+          ],
         },
       });
       expect(r.status).toBe('success');
-      expect(r.data.sent).toBe(1);
       const n = await receiver.stream.notice();
       expect(n.additionalData).toEqual({
         type: 'card',
@@ -369,13 +419,45 @@ describe('nearby users and sharing', () => {
     }
   });
 
+  it('answers alike whether the handles named someone or nobody', async () => {
+    const found = await near(50);
+    const replies = await Promise.all(
+      [[handleOf(found, 'Rui Costa')], ['0'.repeat(32)], ['rui@vantri.app'], []].map((users) =>
+        t.api('wuser/shareVisitCard', { token: demo, body: { pass_id: visitPassId, users } }),
+      ),
+    );
+    const shapes = replies.map((r) => ({ status: r.status, data: r.data, message: r.message }));
+    expect(new Set(shapes.map((x) => JSON.stringify(x))).size).toBe(1);
+    expect(shapes[0]!.status).toBe('success');
+  });
+
+  it("a handle lasts until the searcher's next search", async () => {
+    const rui = await device(await t.login('rui@vantri.app'));
+    try {
+      const first = handleOf(await near(50), 'Rui Costa');
+      const second = handleOf(await near(50), 'Rui Costa');
+      expect(second).not.toBe(first);
+      for (const handle of [first, second])
+        await t.api('wuser/shareVisitCard', {
+          token: demo,
+          body: { pass_id: visitPassId, users: [handle] },
+        });
+      marker('rui@vantri.app', 'after');
+      expect((await rui.stream.notice()).additionalData.action).toBe('shared');
+      expect((await rui.stream.notice()).message).toBe('after');
+    } finally {
+      rui.stream.close();
+    }
+  });
+
   it('shareVisitCard refuses a visit card the caller does not own, and bad lists', async () => {
     const anaCard = (await t.api('wuser/getVisitCards', { token: ana })).data[0].pass_id as string;
     for (const body of [
-      { pass_id: anaCard, users: ['rui@vantri.app'] },
-      { pass_id: visitPassId, users: 'ana@vantri.app' },
+      { pass_id: anaCard, users: ['0'.repeat(32)] },
+      { pass_id: visitPassId, users: '0'.repeat(32) },
       { pass_id: visitPassId, users: [1] },
-      { users: ['ana@vantri.app'] },
+      { users: ['0'.repeat(32)] },
+      { pass_id: visitPassId, users: Array.from({ length: 51 }, () => '0'.repeat(32)) },
     ])
       expect((await t.api('wuser/shareVisitCard', { token: demo, body })).status).toBe('error');
   });

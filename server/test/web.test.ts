@@ -67,6 +67,24 @@ describe('the website', () => {
     );
   });
 
+  it.each([
+    '/web',
+    '/web/terms',
+    '/web/site/download',
+    '/web/terms/card/202',
+    '/web/site/vcard/VISIT',
+    '/customer/register?code=BOMDIA&src=vantri',
+    '/pass/download?uid=VC-nada',
+    '/web/nada',
+    '/dev/codes',
+  ])('%s cannot be framed by another site', async (p) => {
+    const visit = (await t.api('wuser/getVisitCards', { token: await t.login(ANA) })).data[0];
+    const r = await fetch(`${t.url}${p.replace('VISIT', visit.id as string)}`);
+    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+  });
+
   it('escapes what it shows', async () => {
     const r = await page('/customer/register?code=%3Cscript%3E');
     expect(r.text).not.toContain('<script>');

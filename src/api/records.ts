@@ -156,6 +156,12 @@ export interface UserPrefs extends UserRecord {
   firstLogin?: boolean;
   rangeVisitCard?: number;
   shareVisitCard?: boolean;
+  /** Days before a coupon expires that a reminder shows (0 or none: no reminder). */
+  couponReminderDays?: number;
+  /** The card of the shop the user stands in is offered on the home screen. */
+  nearbyCard?: boolean;
+  /** The card opened at every start. */
+  startCard?: Id;
 }
 
 /** A JSON object (not null, not a list). */

@@ -296,21 +296,31 @@ export class CardDialogs {
     this.deps.partners.storesByCard(this.token(), card.card_id ?? '').then((reply) => {
       this.app.hideLoading();
       if (!succeeded(reply)) return;
-      this.state.changeStores = stores(reply.data);
+      const list = stores(reply.data);
+      // The store the card has now shows ticked; choosing it again changes nothing.
+      for (const s of list) s.checked = this.isCurrentStore(s);
+      this.state.changeStores = list;
       this.state.storeTicked = false;
       this.state.chosenStore = undefined;
       this.show(CHANGE_STORE_VIEW);
     }, this.storeFailure);
   }
 
+  private isCurrentStore(store: Store): boolean {
+    const current = this.deps.card()?.store_id;
+    return current !== undefined && current !== null && String(store.id) === String(current);
+  }
+
   tickStore(store: Store): void {
-    this.state.storeTicked = true;
+    const current = this.isCurrentStore(store);
+    // "Confirmar" asks for a change only: the card's own store is no change.
+    this.state.storeTicked = !current;
     for (const s of this.state.changeStores) {
       s.checked = false;
       s.group = [];
     }
     store.checked = true;
-    this.state.chosenStore = store.id;
+    this.state.chosenStore = current ? undefined : store.id;
     this.app.showLoading();
     this.deps.partners.storeGroup(this.token(), store.id).then((reply: ApiReply) => {
       this.app.hideLoading();

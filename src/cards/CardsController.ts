@@ -1,4 +1,5 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
+import type { CardMenuExtras } from './cardMenuExtras';
 import { succeeded, type ApiReply } from '@/api/reply';
 import type { EventBus } from '@/core/events';
 import type { LocalStore } from '@/core/store/LocalStore';
@@ -48,6 +49,8 @@ export interface CardsControllerDeps {
   storage: StorageService;
   partners: PartnersService;
   navigation: CardNavigation;
+  /** Entries other subjects add to the card menu. */
+  menuExtras?: CardMenuExtras;
   /** Reports the phone's position (the share service); the report's outcome is not awaited. */
   share?: { setLocation(token: string | undefined, lat: number, lng: number): Promise<unknown> };
 }
@@ -107,6 +110,16 @@ export class CardsController implements PassHost {
         }
         this.takeCards();
       }),
+      // "Ver" in the pop-up of another card's update opens that card on this very screen.
+      watch(
+        () => deps.navigation.current.selected,
+        (selected) => {
+          const shown = this.state.card;
+          if (!selected || !shown || selected.pass_id === shown.pass_id) return;
+          if (deps.screens.current() === 'app.card') this.state.card = selected;
+        },
+        { flush: 'sync' },
+      ),
     );
   }
 
@@ -230,6 +243,9 @@ export class CardsController implements PassHost {
     );
     if (visit && card.vcard) {
       entries.push({ text: 'Download vCard', run: closing(() => this.downloadVcard()) });
+    }
+    for (const extra of this.deps.menuExtras?.entriesFor(card) ?? []) {
+      entries.push({ text: extra.text, run: closing(() => extra.run()) });
     }
     entries.push({ text: 'Apagar cartão', run: closing(() => this.deleteCard()) });
     return entries;

@@ -1,3 +1,4 @@
+import { cssColor } from '@/core/markup';
 import { userPrefsKey } from '@/core/store/keys';
 import { isRecord } from '@/api/records';
 import type { Api } from '@/api/request';
@@ -77,10 +78,6 @@ function comparePositions(a: unknown, b: unknown): number {
   const y = typeof b === 'number' ? b : Number.POSITIVE_INFINITY;
   if (x === y) return 0;
   return x < y ? -1 : 1;
-}
-
-function trimmed(value: unknown): string | undefined {
-  return typeof value === 'string' ? value.trim() : undefined;
 }
 
 /**
@@ -214,9 +211,10 @@ export class CardsService {
   private fillFromPass(card: Card): void {
     // A record without a readable pass document is kept and drawn plainly.
     const pass = passSummary(card);
-    card.backgroundColor = trimmed(pass.backgroundColor);
-    card.foregroundColor = trimmed(pass.foregroundColor);
-    card.labelColor = trimmed(pass.labelColor);
+    // The colours go into styles: only colour syntaxes are taken.
+    card.backgroundColor = cssColor(pass.backgroundColor);
+    card.foregroundColor = cssColor(pass.foregroundColor);
+    card.labelColor = cssColor(pass.labelColor);
     card.locations = pass.locations;
     card.logoText = typeof pass.logoText === 'string' ? pass.logoText : undefined;
     card.fields = pass.layoutHeaderFields;

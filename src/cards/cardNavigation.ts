@@ -33,6 +33,12 @@ export class CardNavigation {
     this.current.index = index;
   }
 
+  /** No card is current (the sign-in that chose one has ended). */
+  forget(): void {
+    this.current.selected = undefined;
+    this.current.index = 0;
+  }
+
   private hideLoading(): void {
     if (this.deps.hideLoading) this.deps.hideLoading();
     else this.deps.screens.hideLoading();

@@ -11,6 +11,7 @@ import {
   MESSAGE_VIEW,
 } from './views';
 import { CardNavigation } from './cardNavigation';
+import { CardMenuExtras } from './cardMenuExtras';
 import { CardsService } from './CardsService';
 import { StorageService } from './StorageService';
 import { UPDATED_CARD_VIEW, UpdatedCardPopup } from './updatedCardPopup';
@@ -18,6 +19,7 @@ import { UPDATED_CARD_VIEW, UpdatedCardPopup } from './updatedCardPopup';
 export { CardsService, favoriteCards } from './CardsService';
 export { StorageService } from './StorageService';
 export { CardNavigation } from './cardNavigation';
+export { CardMenuExtras, type CardMenuExtra } from './cardMenuExtras';
 export { UpdatedCardPopup } from './updatedCardPopup';
 export { getColor, getHeaderFields, getPrimaryFields, headerLine } from './passFields';
 export {
@@ -44,6 +46,8 @@ declare module '@/core/services' {
     cardNavigation: CardNavigation;
     /** The updated-card pop-up. */
     updatedCard: UpdatedCardPopup;
+    /** The card menu's entries that other subjects add. */
+    cardMenu: CardMenuExtras;
   }
 }
 
@@ -98,10 +102,17 @@ export const cards: Subject = {
       cards: new CardsService({ store: core.store, api: core.api, device: core.platform.device }),
       storage: new StorageService({ store: core.store }),
       cardNavigation,
+      cardMenu: new CardMenuExtras(),
       updatedCard: new UpdatedCardPopup({
         screens: core.screens,
+        scope: core.scope,
         goCard: (card, index) => cardNavigation.goCard(card, index),
+        isShown: (card) => {
+          const shown = cardNavigation.current.selected;
+          return shown !== undefined && String(shown.pass_id) === String(card.pass_id);
+        },
       }),
     };
   },
+  onSignOut: ({ services }) => services.cardNavigation.forget(),
 };

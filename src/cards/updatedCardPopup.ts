@@ -1,5 +1,7 @@
+import { cssColor } from '@/core/markup';
 import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { Card } from '@/api/records';
+import type { SignInScope } from '@/api/scope';
 
 /** The registered view of the pop-up (see templates/cards/_updated). */
 export const UPDATED_CARD_VIEW = 'updatedCard';
@@ -31,20 +33,27 @@ export function badgePicture(card: Card): string {
 /** The updated-card pop-up: one at a time, 500 ms after it is asked for. */
 export class UpdatedCardPopup {
   private open: OpenDialog | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancel: (() => void) | undefined;
 
   constructor(
-    private readonly deps: { screens: Screens; goCard: (card: Card, index: number) => void },
+    private readonly deps: {
+      screens: Screens;
+      scope: SignInScope;
+      goCard: (card: Card, index: number) => void;
+      /** Whether the card screen shows this very card now. */
+      isShown: (card: Card) => boolean;
+    },
   ) {}
 
   show(card: Card, message?: string): void {
-    clearTimeout(this.timer);
+    this.cancel?.();
     this.open?.close();
     this.open = undefined;
     const { screens } = this.deps;
     const close = () => this.open?.close();
+    // Over the card screen of another card the new one can still be opened.
     const buttons: PopupButton[] =
-      screens.current() === 'app.card'
+      screens.current() === 'app.card' && this.deps.isShown(card)
         ? [{ text: 'Ok', action: close }]
         : [
             { text: 'Cancelar', action: close },
@@ -59,11 +68,11 @@ export class UpdatedCardPopup {
     const props: UpdatedCardProps = {
       title: String(card.entity ?? '').toUpperCase(),
       picture: badgePicture(card),
-      color: typeof card.backgroundColor === 'string' ? card.backgroundColor : '',
+      color: cssColor(card.backgroundColor) ?? '',
       message: message ?? '',
       buttons,
     };
-    this.timer = setTimeout(() => {
+    this.cancel = this.deps.scope.later(() => {
       const dialog = screens.openModal(UPDATED_CARD_VIEW, { ...props });
       this.open = dialog;
       void dialog.closed.then(() => {

@@ -28,6 +28,7 @@ export function cardsControllerOf(
     storage: services.storage,
     partners: services.partners,
     navigation: services.cardNavigation,
+    menuExtras: services.cardMenu,
     share: services.share,
     ...given,
   });

@@ -1,6 +1,7 @@
 import { inject, reactive, type InjectionKey } from 'vue';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { createApi, type Api } from '@/api/request';
+import { SignInScope } from '@/api/scope';
 import type { Settings } from '@/api/settings';
 import type { Platform } from '@/platform';
 import { EventBus } from './events';
@@ -25,6 +26,8 @@ export interface Core {
   store: LocalStore;
   settings: Settings;
   api: Api;
+  /** The sign-in that requests, waits and answers belong to (ended by the shell). */
+  scope: SignInScope;
   table: SignInTable;
   screens: Screens;
   events: EventBus;
@@ -46,9 +49,11 @@ export function createCore(parts: {
 }): Core {
   // Server HTML may show pictures of the API's host besides the app's own.
   allowImageHosts([parts.settings.API_URL, parts.settings.LAPI_URL]);
+  const scope = new SignInScope();
   return {
     ...parts,
-    api: createApi(parts.platform.http, parts.settings.API_URL),
+    scope,
+    api: createApi(parts.platform.http, parts.settings.API_URL, scope),
     table: new SignInTable(),
     events: parts.events ?? new EventBus(),
     popups: new Popups(parts.screens, parts.platform.splash),

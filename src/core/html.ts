@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { withoutEventHandlers } from './handlerAttributes';
 import { mayFetch, srcsetAddresses } from './markup';
 
 export { allowImageHosts, escapeHtml, mayFetch } from './markup';
@@ -34,7 +35,7 @@ if (DOMPurify.isSupported) {
 
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  return DOMPurify.sanitize(String(html), {
+  return DOMPurify.sanitize(withoutEventHandlers(String(html)), {
     USE_PROFILES: { html: true },
     FORBID_TAGS: [
       'style',
@@ -55,7 +56,7 @@ export function sanitizeHtml(html: string | null | undefined): string {
 /** A pop-up's text as the pop-up subset of HTML; the app's "<br/>" marks are line breaks. */
 export function popupHtml(text: string | null | undefined): string {
   if (!text) return '';
-  return DOMPurify.sanitize(String(text), {
+  return DOMPurify.sanitize(withoutEventHandlers(String(text)), {
     ALLOWED_TAGS: POPUP_TAGS,
     ALLOWED_ATTR: [],
     KEEP_CONTENT: true,

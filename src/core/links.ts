@@ -36,6 +36,16 @@ export function linkTarget(
   return address;
 }
 
+/**
+ * The address a link or button opens in the in-app browser: a web address that passes every
+ * check above (no "user@" before the host, no marks that turn it around), else undefined.
+ */
+export function siteTarget(href: string | null | undefined): string | undefined {
+  if (href === SETTINGS_LINK) return undefined;
+  const target = linkTarget(href, '');
+  return target !== undefined && /^https?:\/\//i.test(target) ? target : undefined;
+}
+
 /** Opens the link's address with the system, as every link of the app does. */
 export function openLink(
   href: string | null | undefined,

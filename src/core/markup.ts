@@ -62,3 +62,39 @@ export function escapeHtml(text: string): string {
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 }
+
+// The colour syntaxes a style takes from server data: a hex colour, rgb()/rgba()/hsl()/hsla()
+// of numbers, or a colour keyword. Nothing else, so no url(), var(), expression or second
+// declaration can ride in a colour.
+const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const FUNCTION_COLOR = /^(?:rgba?|hsla?)\(\s*[-+0-9.%\s,/deg]*\)$/i;
+const KEYWORD_COLOR = /^[a-z]{3,30}$/i;
+
+/** A colour from server data as a style may take it, or undefined when it is anything else. */
+export function cssColor(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const color = value.trim();
+  return HEX_COLOR.test(color) || FUNCTION_COLOR.test(color) || KEYWORD_COLOR.test(color)
+    ? color
+    : undefined;
+}
+
+/**
+ * A picture address from server data as a style's `url("…")`: only an address the sanitiser
+ * lets load (inline data, the app's own files, the image hosts), made absolute and with every
+ * character that could end the quoted text escaped; undefined for any other.
+ */
+export function styleUrl(address: unknown): string | undefined {
+  if (typeof address !== 'string' || address.trim() === '' || !mayFetch(address)) return undefined;
+  let absolute: string;
+  try {
+    absolute = new URL(address.trim(), globalThis.location?.href).href;
+  } catch {
+    return undefined;
+  }
+  const quoted = absolute.replace(
+    /["'\\()\s]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+  return `url("${quoted}")`;
+}

@@ -1,3 +1,4 @@
+import { cssColor } from '@/core/markup';
 import { isRecord, type Card } from '@/api/records';
 import { parseDate } from '@/core/dates';
 import { parsePass } from '@/cards';
@@ -41,10 +42,9 @@ export function couponRows(list: unknown, withIcon: boolean): Coupon[] {
     if (!isRecord(item) || item.pass_id === undefined || item.pass_id === null) continue;
     const coupon = item as Coupon;
     const pass = parsePass(coupon.json_data) ?? {};
-    const background = typeof pass.backgroundColor === 'string' ? pass.backgroundColor.trim() : '';
+    const background = cssColor(pass.backgroundColor) ?? '';
     coupon.background = isExpiredCoupon(coupon) ? halfOpacity(background) : background;
-    coupon.foregroundColor =
-      typeof pass.foregroundColor === 'string' ? pass.foregroundColor.trim() : undefined;
+    coupon.foregroundColor = cssColor(pass.foregroundColor);
     if (withIcon) coupon.icon = (typeof coupon.url === 'string' ? coupon.url : '') + 'icon@2x.png';
     rows.push(coupon);
   }

@@ -61,5 +61,6 @@ export const coupons: Subject = {
   onSignOut: ({ services }) => {
     services.wallet.state.coupons = [];
     services.coupons.set([]);
+    services.couponActions.current.coupon = undefined;
   },
 };

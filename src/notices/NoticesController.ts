@@ -48,7 +48,6 @@ function list(value: unknown): Card[] {
 
 /** Turns each push notice into what the wallet does about it. */
 export class NoticesController {
-  private timers = new Set<ReturnType<typeof setTimeout>>();
   private stops: (() => void)[] = [];
 
   constructor(private readonly deps: NoticesDeps) {}
@@ -72,14 +71,13 @@ export class NoticesController {
       android: { senderID: settings.PUSH_SENDER_ID },
       ios: { alert: 'true', badge: 'true', sound: 'true' },
       windows: {},
+      token: this.deps.core.store.get('wtoken'),
     });
   }
 
   /** A phone left signed out receives nobody's notices: the registration is dropped. */
   unregister(): void {
     this.unsubscribe();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
     this.deps.core.platform.push.unregister();
   }
 
@@ -129,18 +127,25 @@ export class NoticesController {
     this.deps.wallet.useOnlineCards();
   }
 
-  /** The card of a notice, or undefined (nothing to do) after saying why when it matters. */
+  /**
+   * The card of a notice, or undefined (nothing to do) after saying why when it matters. The
+   * user waits for it under the loading indicator; a reply that comes after the sign-in ended
+   * never comes here (the request helper holds it back), nor does anything after it.
+   */
   private async fetchCard(rawId: unknown): Promise<Card | undefined> {
     const id = cardId(rawId);
     if (!id) return undefined;
-    const token = this.deps.core.store.get('wtoken');
+    const { store, popups } = this.deps.core;
+    popups.showLoading();
     let reply;
     try {
-      reply = await this.deps.cards.getCard(token, id);
+      reply = await this.deps.cards.getCard(store.get('wtoken'), id);
     } catch {
-      this.deps.core.popups.showNetworkAlert();
+      popups.hideLoading();
+      popups.showNetworkAlert();
       return undefined;
     }
+    popups.hideLoading();
     if (!succeeded(reply) || !isRecord(reply.data)) return undefined;
     const card = reply.data as Card;
     return card.pass_id === undefined || card.pass_id === null ? undefined : card;
@@ -172,11 +177,7 @@ export class NoticesController {
       if (onCardScreen && shown && String(shown.pass_id) === String(card.pass_id)) {
         navigation.setSelected(card, navigation.current.index);
         core.events.emit('updated', card);
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          this.deps.updatedCard.show(card, message);
-        }, CARD_SCREEN_POPUP_MS);
-        this.timers.add(timer);
+        core.scope.later(() => this.deps.updatedCard.show(card, message), CARD_SCREEN_POPUP_MS);
       } else {
         this.deps.updatedCard.show(card, message);
       }

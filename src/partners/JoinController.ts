@@ -16,9 +16,10 @@ import {
   type PartnerRecord,
   type Store,
 } from './partner';
-import { showProfilePopup, webAddress, type PartnersApp } from './partnersApp';
+import { showProfilePopup, type PartnersApp } from './partnersApp';
 import type { PartnersService } from './PartnersService';
 import { FAVORITE_VIEW, CONSENT_VIEW } from './views';
+import { siteTarget } from '@/core/links';
 
 export { FAVORITE_VIEW, CONSENT_VIEW };
 
@@ -109,17 +110,20 @@ export class JoinController {
   }
 
   /**
-   * The favourite-store list of a programme. It opens with no store chosen each time: a store
-   * chosen for another programme of the partner may not be valid for this one.
+   * The favourite-store list of a programme. Opened again for the same programme it keeps the
+   * store chosen; for another programme of the partner it opens with none, as a store chosen for
+   * one programme may not be valid for the other.
    */
   chooseFavorite(card: PartnerCard): void {
     const s = this.state;
-    s.stores = card.stores;
-    s.checked = false;
-    s.store_id = '';
-    for (const store of s.stores) {
-      store.checked = false;
-      store.group = [];
+    if (s.stores !== card.stores) {
+      s.stores = card.stores;
+      s.checked = false;
+      s.store_id = '';
+      for (const store of s.stores) {
+        store.checked = false;
+        store.group = [];
+      }
     }
     this.deps.modal.show(FAVORITE_VIEW, { join: this });
   }
@@ -174,11 +178,11 @@ export class JoinController {
 
   /** Whether the programme's terms can be opened. */
   hasTerms(consent: JoinConsent): boolean {
-    return webAddress(consent.terms) !== undefined;
+    return siteTarget(consent.terms) !== undefined;
   }
 
   openTerms(consent: JoinConsent): void {
-    const address = webAddress(consent.terms);
+    const address = siteTarget(consent.terms);
     if (address) this.deps.app.openSite(address);
   }
 

@@ -1,3 +1,4 @@
+import { styleUrl } from '@/core/markup';
 /**
  * The partner page: the partner's header, description, hours, menus or services, location
  * and card programmes, with the way into joining one (JoinController) or into the card held.
@@ -18,11 +19,12 @@ import {
   type PartnerRecord,
   type Store,
 } from './partner';
-import { showProfilePopup, webAddress, type PartnersApp } from './partnersApp';
+import { showProfilePopup, type PartnersApp } from './partnersApp';
 import { pictureAddress } from './PartnersListController';
 import type { PartnersService } from './PartnersService';
 import { displaySchedule, type ScheduleGroup } from './schedule';
 import { DESCRIPTION_VIEW, SCHEDULE_VIEW, MENU_VIEW, STORES_VIEW } from './views';
+import { siteTarget } from '@/core/links';
 
 export { DESCRIPTION_VIEW, SCHEDULE_VIEW, MENU_VIEW, STORES_VIEW };
 
@@ -203,14 +205,21 @@ export class PartnersController {
     else this.deps.preloader.preload([this.stripAddress()]).then(ready, ready);
     if (!this.deps.signedOut) {
       const user = this.user;
+      const { partners } = this.deps;
       if (isRecord(user) && !this.deps.account.checkProfile(user)) {
-        showProfilePopup(this.deps.screens, this.app);
+        if (!partners.profileAskedOnTheWay()) showProfilePopup(this.deps.screens, this.app);
+        partners.setProfileAsked(true);
       }
     }
   }
 
   stripAddress(): string {
     return pictureAddress(this.state.partner?.strip ?? '', this.state.randomImg);
+  }
+
+  /** The header picture as the header's style takes it; nothing for an address it may not load. */
+  stripStyle(): string | undefined {
+    return styleUrl(this.stripAddress());
   }
 
   iconAddress(): string {
@@ -231,7 +240,7 @@ export class PartnersController {
 
   /** A social or website button: only for an address of the web. */
   siteOf(field: 'website' | 'facebook' | 'twitter' | 'instagram' | 'google'): string | undefined {
-    return webAddress(this.state.partner?.[field]);
+    return siteTarget(this.state.partner?.[field]);
   }
 
   openSocial(field: 'website' | 'facebook' | 'twitter' | 'instagram' | 'google'): void {
@@ -265,7 +274,7 @@ export class PartnersController {
 
   openMenu(menu: PartnerMenu): void {
     if (menu.use_link === '1') {
-      const address = webAddress(menu.link);
+      const address = siteTarget(menu.link);
       if (address) this.app.openSite(address);
       return;
     }
@@ -319,7 +328,7 @@ export class PartnersController {
   /** "Instale a nossa app". */
   openStore(): void {
     const p = this.state.partner;
-    const address = webAddress(this.deps.ios ? p?.ios_url : p?.android_url);
+    const address = siteTarget(this.deps.ios ? p?.ios_url : p?.android_url);
     if (address) this.app.openSite(address);
   }
 

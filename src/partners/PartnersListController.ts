@@ -2,7 +2,7 @@
  * The partner catalogue, signed in and signed out: the list with its pictures, the category
  * filter, the search and the way into a partner's page.
  */
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { isRecord, type Id, type UserRecord } from '@/api/records';
 import type { LocalStore } from '@/core/store/LocalStore';
 import { GENERIC_ERROR } from '@/core/texts';
@@ -38,7 +38,8 @@ export interface PartnersListDeps {
   /** Absent where the platform has no position to give. */
   geolocation: Geolocation | undefined;
   preloader: ImagePreloader;
-  search: { text: string };
+  /** The list screens' one search bar, which every screen opens closed. */
+  search: { open: boolean; text: string };
   now?: () => number;
   random?: () => number;
 }
@@ -68,6 +69,9 @@ export class PartnersListController {
   private readonly modal: ModalSlot;
   private refreshDone: (() => void) | undefined;
   private stopped = false;
+  /** The search bar as the user left it on this screen, given back on the way back in. */
+  private keptSearch = { open: false, text: '' };
+  private showing = false;
 
   constructor(private readonly deps: PartnersListDeps) {
     this.state = reactive<PartnersListState>({
@@ -81,6 +85,29 @@ export class PartnersListController {
       scrollToTop: 0,
     }) as PartnersListState;
     this.modal = new ModalSlot(deps.screens);
+    watch(
+      () => [deps.search.open, deps.search.text] as const,
+      ([open, text]) => {
+        // Once another screen shows, what it does to the bar is its own.
+        if (deps.screens.current() !== this.screenState()) this.showing = false;
+        if (this.showing) this.keptSearch = { open, text };
+      },
+      { flush: 'sync' },
+    );
+  }
+
+  private screenState(): string {
+    return this.deps.signedOut ? 'account.partners' : 'app.partners';
+  }
+
+  /** The screen shows (again): the search bar as it was left here. */
+  private show(): void {
+    const { search } = this.deps;
+    if (this.keptSearch.open) {
+      search.open = true;
+      search.text = this.keptSearch.text;
+    }
+    this.showing = true;
   }
 
   private now(): number {
@@ -93,6 +120,7 @@ export class PartnersListController {
 
   /** When the screen is made: the first load, once the screen is set up. */
   start(): void {
+    this.showing = true;
     setTimeout(() => {
       if (this.stopped) return;
       this.deps.app.showLoading();
@@ -103,6 +131,7 @@ export class PartnersListController {
 
   /** On every entry: a catalogue older than 30 minutes loads again, with a fresh position. */
   enter(): void {
+    this.show();
     const since = this.state.partnerTimestamp;
     if (since === undefined || this.now() - since <= STALE_AFTER_MS) return;
     this.deps.app.showLoading();
@@ -166,7 +195,8 @@ export class PartnersListController {
       },
       () => {
         this.finish();
-        if (this.stopped) return;
+        // A user who has moved on from the catalogue is not taken away from where they are.
+        if (this.stopped || this.deps.screens.current() !== this.screenState()) return;
         this.deps.app.nav(this.deps.signedOut ? 'account.index' : 'app.start', 0);
         this.deps.app.showAlert(CATALOGUE_FAILED, 'Erro');
       },
@@ -200,7 +230,9 @@ export class PartnersListController {
     const user = this.deps.account.getUser();
     if (!isRecord(user)) return;
     const copy = { ...user, birth_date: new Date(String(user.birth_date ?? '')) };
-    if (!this.deps.account.checkProfile(copy)) this.showProfilePopup();
+    if (this.deps.account.checkProfile(copy) || this.deps.partners.profileAskedOnTheWay()) return;
+    this.deps.partners.setProfileAsked(true);
+    this.showProfilePopup();
   }
 
   showProfilePopup(): void {

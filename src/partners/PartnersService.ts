@@ -29,6 +29,7 @@ export class PartnersService {
   private unlogged = false;
   private randomImg: number | undefined;
   private selected: { data: unknown; entity: unknown } | undefined;
+  private profileAsked = false;
 
   constructor(private readonly deps: PartnersServiceDeps) {}
 
@@ -38,6 +39,18 @@ export class PartnersService {
   }
   getPartnerId(): unknown {
     return this.partnerId;
+  }
+
+  /**
+   * Whether the incomplete profile has already been pointed out on the user's way through the
+   * partner screens (the catalogue, then a partner's page): said once is enough. The way
+   * starts again on any other screen (the profile screen among them).
+   */
+  profileAskedOnTheWay(): boolean {
+    return this.profileAsked;
+  }
+  setProfileAsked(asked: boolean): void {
+    this.profileAsked = asked;
   }
 
   /** Whether the catalogue is used signed out. */

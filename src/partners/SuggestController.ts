@@ -27,8 +27,9 @@ export class SuggestController {
   }
 
   /**
-   * Sends the form and goes back at once; the outcome shows on the screen returned to. Only a
-   * reply with "success" empties the form: on any other the user's typing is kept for a retry.
+   * Sends the form and goes back at once; the outcome shows on the screen returned to. Any
+   * reply empties the form (the server has had its say); with no reply at all the user's typing
+   * is kept for a retry. Only "success" is thanked for.
    */
   suggest(): void {
     const { app, suggest, store } = this.deps;
@@ -41,8 +42,8 @@ export class SuggestController {
       (reply) => {
         this.sending = false;
         app.hideLoading();
+        suggest.clearSuggestion();
         if (reply.status === 'success') {
-          suggest.clearSuggestion();
           app.showAlert(SUGGESTION_SENT, 'Obrigado');
         } else {
           app.showAlert(SUGGESTION_FAILED, 'Erro');

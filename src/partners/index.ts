@@ -82,5 +82,13 @@ export const partners: Subject = {
   // A user reaching the signed-in screens ends the signed-out use of the catalogue.
   onEnter: (entry, { services }) => {
     if (entry.newUser) services.partners.setUnlogged(false);
+    if (entry.state !== 'app.partners' && entry.state !== 'app.partner') {
+      services.partners.setProfileAsked(false);
+    }
+  },
+  // Nothing typed by one user is shown to the next.
+  onSignOut: ({ services }) => {
+    services.suggest.clearSuggestion();
+    services.partners.setProfileAsked(false);
   },
 };

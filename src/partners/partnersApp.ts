@@ -31,9 +31,3 @@ export function showProfilePopup(screens: Screens, app: Pick<PartnersApp, 'nav'>
     ],
   });
 }
-
-/** A web address from server data, or undefined when it is of any other kind. */
-export function webAddress(url: string | undefined): string | undefined {
-  const address = (url ?? '').trim();
-  return /^https?:\/\/[^\s]/i.test(address) ? address : undefined;
-}

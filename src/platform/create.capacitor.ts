@@ -5,6 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
@@ -16,6 +18,8 @@ import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Platform } from './platform';
 import { CapacitorScreenWakeLock } from './wakelock/wakelock.capacitor';
+import { CapacitorLocalNotifications } from './notifications/notifications.capacitor';
+import { CapacitorLauncherShortcuts } from './shortcuts/shortcuts.capacitor';
 import { WebAnalytics } from './analytics/analytics.web';
 import { CapacitorBrowser } from './browser/browser.capacitor';
 import { CapacitorSqlDatabaseFactory } from './db/db.capacitor';
@@ -82,6 +86,8 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings): Pl
     // The phone's shell serves the app's files itself; a service worker would only keep old ones.
     updates: new UnsupportedAppUpdates(),
     install: new UnsupportedAppInstall(),
+    notifications: new CapacitorLocalNotifications(LocalNotifications),
+    shortcuts: new CapacitorLauncherShortcuts(AppShortcuts),
     // The web view's fetch reads the picked picture at its web view address and posts it.
     uploader: new WebFileUploader(),
   };

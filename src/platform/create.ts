@@ -25,6 +25,8 @@ import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { WebAppInstall } from './install/install.web';
 import { WebAppUpdates } from './updates/updates.web';
 import { WebScreenWakeLock } from './wakelock/wakelock.web';
+import { WebLocalNotifications } from './notifications/notifications.web';
+import { WebLauncherShortcuts } from './shortcuts/shortcuts.web';
 
 export interface WebPlatformSettings {
   facebook: FacebookWebSettings;
@@ -58,12 +60,15 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     facebook: new WebFacebookLogin(settings.facebook),
     push: new WebPushService({
       registerUrl: `${settings.pushUrl}/register`,
-      streamUrl: (id) => `${settings.pushUrl}/stream/${encodeURIComponent(id)}`,
+      streamUrl: (id, secret) =>
+        `${settings.pushUrl}/stream/${encodeURIComponent(id)}?secret=${encodeURIComponent(secret)}`,
     }),
     photos: new WebPhotoPicker(),
     uploader: new WebFileUploader(),
     wakeLock: new WebScreenWakeLock(),
     updates: new WebAppUpdates({ scriptUrl: '/sw.js', startFiles: [sqliteWasm] }),
     install: new WebAppInstall(),
+    notifications: new WebLocalNotifications(),
+    shortcuts: new WebLauncherShortcuts(),
   };
 }

@@ -33,6 +33,8 @@ export { MAX_PHOTO_BYTES, PhotoRefused } from './photos/photos';
 export type { ImagePreloader } from './preloader/preloader';
 export { ifSupported, isSupported } from './unsupported';
 export type { ScreenWakeLock } from './wakelock/wakelock';
+export type { LocalNotice, LocalNotifications } from './notifications/notifications';
+export type { LauncherShortcut, LauncherShortcuts } from './shortcuts/shortcuts';
 export type { AppUpdates, UpdateListener } from './updates/updates';
 export { isLoadFailure } from './updates/updates';
 export type { AppInstall, InstallOffer } from './install/install';

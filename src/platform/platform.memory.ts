@@ -32,6 +32,8 @@ import {
 import { MemoryAppInstall } from './install/install.memory';
 import { MemoryAppUpdates } from './updates/updates.memory';
 import { MemoryScreenWakeLock } from './wakelock/wakelock.memory';
+import { MemoryLocalNotifications } from './notifications/notifications.memory';
+import { MemoryLauncherShortcuts } from './shortcuts/shortcuts.memory';
 
 /** The in-memory platform with its test controls, every facility typed as the fake it is. */
 export interface MemoryPlatform extends Platform {
@@ -58,6 +60,8 @@ export interface MemoryPlatform extends Platform {
   readonly photos: MemoryPhotoPicker;
   readonly uploader: MemoryFileUploader;
   readonly wakeLock: MemoryScreenWakeLock;
+  readonly notifications: MemoryLocalNotifications;
+  readonly shortcuts: MemoryLauncherShortcuts;
   readonly updates: MemoryAppUpdates;
   readonly install: MemoryAppInstall;
 }
@@ -105,6 +109,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     keyboard: phone ? new MemoryKeyboard() : lacking<MemoryKeyboard>(new UnsupportedKeyboard()),
     analytics: phone ? new MemoryAnalytics() : lacking<MemoryAnalytics>(new UnsupportedAnalytics()),
     wakeLock: new MemoryScreenWakeLock(),
+    notifications: new MemoryLocalNotifications(),
+    shortcuts: new MemoryLauncherShortcuts(),
     updates: new MemoryAppUpdates(),
     install: new MemoryAppInstall(),
   };

@@ -22,6 +22,8 @@ import type { BarcodeScanner } from './scanner/scanner';
 import type { AppInstall } from './install/install';
 import type { AppUpdates } from './updates/updates';
 import type { ScreenWakeLock } from './wakelock/wakelock';
+import type { LocalNotifications } from './notifications/notifications';
+import type { LauncherShortcuts } from './shortcuts/shortcuts';
 
 /**
  * Every facility of the phone the app uses. A facility the platform lacks is an explicit
@@ -60,4 +62,8 @@ export interface Platform {
   readonly updates: AppUpdates;
   /** Adding the app to the home screen from the browser. */
   readonly install: AppInstall;
+  /** Reminders the app schedules on the phone itself. */
+  readonly notifications: LocalNotifications;
+  /** The app icon's shortcuts. */
+  readonly shortcuts: LauncherShortcuts;
 }

@@ -103,6 +103,8 @@ export class ProfileController {
     edited: {} as Edited,
     /** No birth date is held yet, so one can be given. */
     birthEditable: true,
+    /** The names as the form was filled with them. */
+    held: { first_name: '', last_name: '' },
     fbLogin: false,
     /** The address the user's picture shows from. */
     picture: PAVATAR,
@@ -129,6 +131,7 @@ export class ProfileController {
   private checkContext(): CheckContext {
     return {
       birthEditable: this.state.birthEditable,
+      held: this.state.held,
       today: today(this.deps.now ? this.deps.now() : new Date()),
     };
   }
@@ -166,8 +169,6 @@ export class ProfileController {
     this.deps.account.getUserData(token).then(
       (reply) => {
         if (entering) this.app.hideLoading();
-        // A reply for an earlier sign-in has nothing to give this one.
-        if (this.token() !== token) return;
         const user = succeeded(reply) && isRecord(reply.data) ? reply.data.user : undefined;
         if (!isRecord(user)) return;
         const record = this.takeServerData(user);
@@ -218,6 +219,10 @@ export class ProfileController {
       accepts_communications: consent(record.accepts_communications),
     };
     this.state.edited = {};
+    this.state.held = {
+      first_name: this.state.form.first_name,
+      last_name: this.state.form.last_name,
+    };
     this.state.birthEditable = day === undefined;
     this.state.fbLogin = record.fb_login === true;
     const picture = text(record.userImage) || PAVATAR;
@@ -421,9 +426,10 @@ export class ProfileController {
     const { store } = this.deps;
     const email = text(this.record()?.email);
     this.app.hideLoading();
-    this.app.showAlert('Conta apagada com sucesso', 'Sucesso');
     if (token !== undefined) store.set('oldToken', token);
     this.app.endSignIn();
+    // Said on the sign-in screen: ending the sign-in closes what was open over its screens.
+    this.app.showAlert('Conta apagada com sucesso', 'Sucesso');
     void this.deps.profile.forgetUser(email);
     void this.deps.table.deleteDB();
   }

@@ -1,4 +1,5 @@
 import { toReply, type ApiReply } from '@/api/reply';
+import type { SignInScope } from '@/api/scope';
 import type { Settings } from '@/api/settings';
 import type { LocalStore } from '@/core/store/LocalStore';
 import { isUserPrefsKey, userPrefsKey, type StoreKey } from '@/core/store/keys';
@@ -16,6 +17,7 @@ export const USER_KEYS = [
   'wuser',
   'data',
   'coupons',
+  'storePlaces',
   'visitCards',
   'messages',
   'lastMessages',
@@ -25,6 +27,8 @@ export interface ProfileServiceDeps {
   store: LocalStore;
   settings: Pick<Settings, 'LAPI_URL'>;
   uploader: FileUploader;
+  /** The upload belongs to the sign-in that made it, as every request does. */
+  scope?: Pick<SignInScope, 'hold'>;
   /** Removes a folder of the image cache; always completes. */
   removeDir(dir: string): Promise<void>;
 }
@@ -51,7 +55,7 @@ export class ProfileService {
    * server's reply, whatever its status; fails when no reply came.
    */
   async uploadPicture(token: string, file: string): Promise<ApiReply> {
-    const reply = await this.deps.uploader.upload(this.deps.settings.LAPI_URL + 'addImage', file, {
+    const sent = this.deps.uploader.upload(this.deps.settings.LAPI_URL + 'addImage', file, {
       field: 'image',
       fileName: file.slice(file.lastIndexOf('/') + 1),
       mimeType: 'image/jpg',
@@ -59,6 +63,7 @@ export class ProfileService {
       params: { headers: JSON.stringify({ Authorization: token }) },
       timeoutMs: UPLOAD_TIMEOUT_MS,
     });
+    const reply = await (this.deps.scope ? this.deps.scope.hold(sent) : sent);
     return uploadReply(reply.status, reply.body);
   }
 

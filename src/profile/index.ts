@@ -29,6 +29,7 @@ export const profile: Subject = {
       store: core.store,
       settings: core.settings,
       uploader: core.platform.uploader,
+      scope: core.scope,
       removeDir: (dir) => services.files.removeDir(dir),
     }),
   }),

@@ -27,6 +27,11 @@ export interface CheckContext {
   birthEditable: boolean;
   /** Today's day, the latest birth date. */
   today: Day;
+  /**
+   * The names the server already holds: kept as they are, they pass even where they fall
+   * outside what may be typed (a digit in a name given before the letters-only rule).
+   */
+  held?: { first_name: string; last_name: string };
 }
 
 // Letters of any alphabet with their accents, and the blanks, apostrophes, hyphens and dots of
@@ -34,10 +39,17 @@ export interface CheckContext {
 const NAME = /^[\p{L}\p{M}' ’.-]+$/u;
 const HAS_LETTER = /\p{L}/u;
 
-function nameError(value: string, which: 'primeiro' | 'último'): string | undefined {
+function nameError(
+  value: string,
+  which: 'primeiro' | 'último',
+  held: string | undefined,
+): string | undefined {
   const text = value.trim();
   if (text === '') return `O ${which} nome é obrigatório`;
-  if (!NAME.test(text) || !HAS_LETTER.test(text)) return `O ${which} nome só pode ter letras`;
+  const asHeld = held !== undefined && text === held.trim();
+  if (!asHeld && (!NAME.test(text) || !HAS_LETTER.test(text))) {
+    return `O ${which} nome só pode ter letras`;
+  }
   if ([...text].length > MAX_NAME) return 'Maximo 25 caracteres';
   return undefined;
 }
@@ -59,9 +71,9 @@ export function fieldError(
 ): string | undefined {
   switch (field) {
     case 'first_name':
-      return nameError(f.first_name, 'primeiro');
+      return nameError(f.first_name, 'primeiro', context.held?.first_name);
     case 'last_name':
-      return nameError(f.last_name, 'último');
+      return nameError(f.last_name, 'último', context.held?.last_name);
     case 'mobile':
       if (f.mobile === '') return 'O telemóvel é obrigatório';
       return /^\d{9,14}$/.test(f.mobile) ? undefined : 'Número inválido';

@@ -1,6 +1,7 @@
 import { isSafeId } from '@/api/paths';
 import { isRecord, type Card, type Id } from '@/api/records';
 import { ApiFailure, succeeded, type ApiReply } from '@/api/reply';
+import type { SignInScope } from '@/api/scope';
 import type { SharedUiState } from '@/core/context';
 import type { Popups } from '@/core/popups';
 import type { LocalStore } from '@/core/store/LocalStore';
@@ -18,11 +19,11 @@ import { kindOf, queryPairs } from './scannedText';
 export const POINTS_OUTCOME_MS = 800;
 
 export const VISIT_CARD_FAILED = 'Ocorreu um erro ao receber o cartão de visita';
-export const PARTNER_NOT_FOUND = 'Parceiro não encontrado.';
 const ALREADY_OWNED = 'User already owned visit card';
 
 export interface ScanControllerDeps {
   ui: SharedUiState;
+  scope: SignInScope;
   scanner: BarcodeScanner;
   popups: Popups;
   screens: Screens;
@@ -57,10 +58,6 @@ function messageOf(reply: ApiReply | undefined): string {
  * adds the visit card, and any other text is a shop's code that credits the user's card.
  */
 export class ScanController {
-  /** Replies of a scan begun before a sign-out are not acted on. */
-  private run = 0;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-
   constructor(private readonly deps: ScanControllerDeps) {}
 
   private token(): string | undefined {
@@ -81,29 +78,10 @@ export class ScanController {
     this.read(url);
   }
 
-  /** Stops what is under way: the user signed out. */
+  /** The user signed out: links opening the app wait for the next sign-in. */
   stop(): void {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
-    this.run++;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
-  /** Runs `then` for replies of this run only. */
-  private current<T extends unknown[]>(then: (...args: T) => void): (...args: T) => void {
-    const run = this.run;
-    return (...args) => {
-      if (run === this.run) then(...args);
-    };
-  }
-
-  private later(run: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 
   private fail(message: string): void {
@@ -113,8 +91,9 @@ export class ScanController {
 
   scan(): void {
     this.deps.ui.isScanning = true;
-    this.deps.scanner.scan().then(
-      this.current((text: string) => this.read(text)),
+    // The camera may be closed by the next person: what it read belongs to the one who opened it.
+    this.deps.scope.hold(this.deps.scanner.scan()).then(
+      (text) => this.read(text),
       () => undefined,
     );
   }
@@ -132,25 +111,25 @@ export class ScanController {
   private openRegistration(query: string): void {
     const { popups } = this.deps;
     popups.showLoading();
+    const notFound = () => {
+      popups.hideLoading();
+      popups.showNetworkAlert();
+    };
     const code = queryPairs(query).get('code');
+    // No partner has the empty code: nothing to ask the server.
     if (code === undefined || code === '') {
-      this.fail(PARTNER_NOT_FOUND);
+      notFound();
       return;
     }
-    this.deps.partnerSearch.searchPartner(this.token(), code).then(
-      this.current((found: Awaited<ReturnType<PartnerSearchService['searchPartner']>>) => {
-        if (found.outcome === 'found') {
-          popups.hideLoading();
-          this.openPartner(found.partner);
-        } else {
-          this.fail(found.outcome === 'not found' ? PARTNER_NOT_FOUND : GENERIC_ERROR);
-        }
-      }),
-      this.current(() => {
-        popups.hideLoading();
-        popups.showNetworkAlert();
-      }),
-    );
+    // A code nobody has, a refused catalogue and no reply at all end alike, in the network alert.
+    this.deps.partnerSearch.searchPartner(this.token(), code).then((found) => {
+      if (found.outcome !== 'found') {
+        notFound();
+        return;
+      }
+      popups.hideLoading();
+      this.openPartner(found.partner);
+    }, notFound);
   }
 
   private openPartner(partner: Record<string, unknown>): void {
@@ -168,16 +147,16 @@ export class ScanController {
       return;
     }
     this.deps.cards.getVisitCard(id).then(
-      this.current((reply: ApiReply) => {
+      (reply) => {
         if (succeeded(reply) && isCardRecord(reply.data)) this.addVisitCard(reply.data);
         else this.fail(VISIT_CARD_FAILED);
-      }),
-      this.current((failure: unknown) => {
+      },
+      (failure: unknown) => {
         const reply = failure instanceof ApiFailure ? failure.reply : undefined;
         this.fail(
           messageOf(reply) === ALREADY_OWNED ? 'Já tem este cartão de visita' : VISIT_CARD_FAILED,
         );
-      }),
+      },
     );
   }
 
@@ -199,17 +178,15 @@ export class ScanController {
     const { popups } = this.deps;
     popups.showLoading();
     this.deps.cards.selfieTransaction(this.token(), code).then(
-      this.current((reply: ApiReply) =>
-        this.later(() => this.pointsReplied(reply), POINTS_OUTCOME_MS),
-      ),
-      this.current((failure: unknown) => {
+      (reply) => this.deps.scope.later(() => this.pointsReplied(reply), POINTS_OUTCOME_MS),
+      (failure: unknown) => {
         const reply = failure instanceof ApiFailure ? failure.reply : undefined;
         if (reply) this.fail(messageOf(reply) || GENERIC_ERROR);
         else {
           popups.hideLoading();
           popups.showNetworkAlert();
         }
-      }),
+      },
     );
   }
 
@@ -224,11 +201,11 @@ export class ScanController {
       return;
     }
     this.deps.cards.getCard(this.token(), id as Id).then(
-      this.current((cardReply: ApiReply) => this.credited(cardReply, messageOf(reply))),
-      this.current(() => {
+      (cardReply) => this.credited(cardReply, messageOf(reply)),
+      () => {
         this.deps.popups.hideLoading();
         this.deps.popups.showNetworkAlert();
-      }),
+      },
     );
   }
 

@@ -18,6 +18,7 @@ export const scanner: Subject = {
   services: (core, services) => ({
     scanning: new ScanController({
       ui: core.ui,
+      scope: core.scope,
       scanner: core.platform.scanner,
       popups: core.popups,
       screens: core.screens,

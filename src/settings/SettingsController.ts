@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isRecord, type UserPrefs } from '@/api/records';
 import { succeeded, type ApiReply } from '@/api/reply';
+import type { SignInScope } from '@/api/scope';
 import type { Shell } from '@/core/context';
 import type { SignInTable } from '@/core/signInTable';
 import type { LocalStore } from '@/core/store/LocalStore';
@@ -23,6 +24,7 @@ export type SettingsShell = Pick<
 
 export interface SettingsControllerDeps {
   app: SettingsShell;
+  scope: Pick<SignInScope, 'end'>;
   screens: Screens;
   store: LocalStore;
   table: Pick<SignInTable, 'deleteDB'>;
@@ -161,6 +163,8 @@ export class SettingsController {
   async resetSettings(): Promise<void> {
     const { store } = this.deps;
     this.app.showLoading();
+    // No reply still on its way may store again what is cleared here.
+    this.deps.scope.end();
     const email = store.get('wuser')?.email;
     await this.deps.profile.forgetUser(typeof email === 'string' ? email : undefined);
     await this.deps.table.deleteDB();

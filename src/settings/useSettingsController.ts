@@ -12,6 +12,7 @@ export function settingsControllerOf(
 ): SettingsController {
   return new SettingsController({
     app: shell,
+    scope: core.scope,
     screens: core.screens,
     store: core.store,
     table: core.table,

@@ -21,6 +21,8 @@ export const SHARED_ALERT_DELAY_MS = 500;
 export const NO_POSITION =
   'Ocorreu um erro. <br> Certifique-se que as definições de localização estão ativas e/ou tem sinal de GPS.';
 export const SHARED = 'Cartão de visita partilhado com sucesso';
+export const SEARCH_REFUSED =
+  'Não foi possível procurar utilizadores próximos agora. Tente novamente dentro de um minuto.';
 export const SHARE_FAILED = 'Ocorreu um erro na partilha';
 export const SHARING_OFF =
   'A partilha de localização está desligada. Para encontrar utilizadores próximos, ligue "Partilhar Localização" nas definições.';
@@ -178,17 +180,29 @@ export class ShareController {
 
   private searchAt(id: string | number, position: Position): void {
     const { app, share } = this.deps;
-    share.getNearby(id, position.lat, position.lng).then(
-      (reply) => {
-        const users = nearbyUsersOf(reply.data);
-        this.state.nearbyUsers = users;
-        this.state.selectedCount = 0;
-        app.hideLoading();
-        if (users.length > 0) this.openFoundUsers();
-        else app.showAlert(nobodyNearby(share.range()), 'Partilha');
-      },
-      () => this.noPosition(),
-    );
+    // The server searches from the position the phone last reported, so this one goes first;
+    // when it does not arrive, the search still runs from the one before.
+    share
+      .setLocation(this.token(), position.lat, position.lng)
+      .catch(() => undefined)
+      .then(() => share.getNearby(id, position.lat, position.lng))
+      .then(
+        (reply) => {
+          if (!succeeded(reply)) {
+            // A refusal (too many searches in a row, no position yet) is not "nobody nearby".
+            app.hideLoading();
+            app.showAlert(SEARCH_REFUSED, 'Partilha');
+            return;
+          }
+          const users = nearbyUsersOf(reply.data);
+          this.state.nearbyUsers = users;
+          this.state.selectedCount = 0;
+          app.hideLoading();
+          if (users.length > 0) this.openFoundUsers();
+          else app.showAlert(nobodyNearby(share.range()), 'Partilha');
+        },
+        () => this.noPosition(),
+      );
   }
 
   private noPosition(): void {

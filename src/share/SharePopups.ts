@@ -1,5 +1,6 @@
 import { isRecord, type Card, type Id } from '@/api/records';
 import { ApiFailure, succeeded } from '@/api/reply';
+import type { SignInScope } from '@/api/scope';
 import type { Popups } from '@/core/popups';
 import type { LocalStore } from '@/core/store/LocalStore';
 import { asText, type Screens } from '@/core/ui/screens';
@@ -17,6 +18,7 @@ const ALREADY_HELD_REPLY = 'User already owned visit card';
 
 export interface SharePopupsDeps {
   share: ShareService;
+  scope: SignInScope;
   screens: Screens;
   popups: Pick<Popups, 'showAlert' | 'showLoading' | 'hideLoading'>;
   store: LocalStore;
@@ -43,7 +45,8 @@ export class SharePopups implements SharePopupsLike {
     // A notice without a usable card id offers nothing.
     if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return;
     const name = typeof sender === 'string' ? sender : '';
-    setTimeout(() => {
+    // Offered to the user it was sent to: a sign-out in the meantime leaves it unsaid.
+    this.deps.scope.later(() => {
       this.deps.screens.alert({
         title: 'Cartão de visita',
         message: 'Deseja receber o cartão de visita de ' + asText(name) + ' ? ',

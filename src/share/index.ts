@@ -58,6 +58,7 @@ export const share: Subject = {
       popups: (service) =>
         new SharePopups({
           share: service,
+          scope: core.scope,
           screens: core.screens,
           popups: core.popups,
           store: core.store,

@@ -13,17 +13,25 @@ export interface NearbyUser {
   selected: boolean;
 }
 
+/**
+ * The most users the found-users list draws: the server sends no more than this, and a longer
+ * reply is cut here rather than drawn whole (thousands of rows would hold the phone for seconds).
+ */
+export const NEARBY_PAGE = 50;
+
 /** The name shown for a user the server sent without one. */
 export const NAMELESS = 'Utilizador Vantri';
 
 /**
- * The users of a nearby reply's `data`, in the order received. Anything but a list counts as
- * nobody; an entry the card cannot be sent to (no handle) is left out.
+ * The users of a nearby reply's `data`, in the order received, the first NEARBY_PAGE of them.
+ * Anything but a list counts as nobody; an entry the card cannot be sent to (no handle) is
+ * left out.
  */
 export function nearbyUsersOf(data: unknown): NearbyUser[] {
   if (!Array.isArray(data)) return [];
   const users: NearbyUser[] = [];
   for (const entry of data) {
+    if (users.length === NEARBY_PAGE) break;
     if (!isRecord(entry)) continue;
     const email = typeof entry.email === 'string' ? entry.email.trim() : '';
     if (email === '') continue;

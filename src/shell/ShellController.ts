@@ -59,6 +59,8 @@ export class ShellController implements Shell {
    */
   startSignIn(): void {
     if (this.active) return;
+    // Whatever was asked for on the signed-out screens is no business of this sign-in.
+    this.core.scope.end();
     this.active = true;
     this.registerBackKey();
     this.core.ui.isScanning = false;
@@ -201,10 +203,14 @@ export class ShellController implements Shell {
   /** Forgets the sign-in and leaves the signed-in screens behind. */
   private leave(): void {
     const { store, screens } = this.core;
+    // First of all, so that no reply or timer of this sign-in runs on what follows.
+    this.core.scope.end();
     const held = store.get('wtoken');
     if (held !== undefined) store.set('oldToken', held);
     store.remove('wtoken');
     store.remove('wuser');
+    // What was open over the screens (a pop-up, a card's coupons) was shown to that user only.
+    screens.closeDialogs();
     screens.forgetHistory();
     screens.forgetCache();
     screens.setMenuDrag(false);

@@ -41,6 +41,20 @@ export function trackScreens(router: Router, shell: ShellController): () => void
   };
 }
 
+/**
+ * No signed-in screen shows without a sign-in. The browser keeps the addresses of the screens
+ * a user went through (and Android's back steps through them): after a sign-out, a deleted
+ * account or cleared data, and after a reload, stepping back to one of them shows the sign-in
+ * screen instead.
+ */
+export function guardSignedInScreens(router: Router, core: Core, signInAddress: string): void {
+  router.beforeEach((to) => {
+    const state = typeof to.name === 'string' ? to.name : '';
+    if (!state.startsWith('app.') || core.store.has('wtoken')) return true;
+    return { path: signInAddress, replace: true };
+  });
+}
+
 /** Every link the app shows opens through the one link handler. */
 export function handleLinks(core: Core): () => void {
   const onClick = (event: MouseEvent) =>

@@ -223,13 +223,19 @@ export class WalletController {
    */
   private startedFor: unknown;
 
-  /** Leaves the wallet of a sign-in behind: its listeners stop. */
+  /** Leaves the wallet of a sign-in behind: its listeners stop and its lists are let go. */
   stop(): void {
     this.running = false;
     this.startedFor = undefined;
     for (const stop of this.stops.splice(0)) stop();
-    this.state.online = undefined;
-    this.state.startTimestamp = undefined;
+    const w = this.state;
+    w.online = undefined;
+    w.startTimestamp = undefined;
+    w.cards = null;
+    w.favorites = [];
+    w.visitCards = [];
+    w.avatar = '';
+    w.user = { first_name: '', last_name: '', email: '' };
   }
 
   /** Before each signed-in screen: the hourly reload of home, a new user's wallet. */
@@ -338,7 +344,9 @@ export class WalletController {
     } else if (user.userImage) {
       if (isSupported(this.core.platform.files)) {
         const email = user.email ?? '';
-        this.deps.files.downloadAvatar(imagePath, email, 'avatar.png', 'profile').then(
+        // The picture is this user's: a download that ends after the sign-in is not shown.
+        const download = this.deps.files.downloadAvatar(imagePath, email, 'avatar.png', 'profile');
+        this.core.scope.hold(download).then(
           (relative) => {
             // The stored form outlives the run; the screen form may be one of this run only.
             user.userImage = this.deps.files.getPath() + relative;

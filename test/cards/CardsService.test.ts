@@ -136,6 +136,21 @@ describe('fillCards fields', () => {
     expect(store.has('data')).toBe(false);
   });
 
+  it('takes no colour that is anything but a colour syntax', async () => {
+    const { cards } = await setup({ [EMAIL]: { favorites: [] } });
+    const colours = {
+      backgroundColor: 'url(https://evil.invalid/x)',
+      foregroundColor: 'red;background:url(https://evil.invalid/x)',
+      labelColor: 'var(--x)',
+    };
+    const [c] = cards.fillCards([card('a', { json_data: JSON.stringify(colours) })]);
+    expect([c.backgroundColor, c.foregroundColor, c.labelColor]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('reads each version of a record: a new pass document, or a new layout, is read anew', async () => {
     const { cards } = await setup({ [EMAIL]: { favorites: [] } });
     const record = card('a', { layout: 'storeCard', json_data: JSON.stringify(pass) });

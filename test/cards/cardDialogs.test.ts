@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Card } from '@/api/records';
 import type { Store } from '@/cards/CardDialogs';
 import { buildCardScreen, card, lastBody, settle } from './cardsHarness';
 
@@ -200,10 +201,12 @@ describe('favourite store', () => {
     { id: 22, commercial_name: 'Foz', locality: 'Porto' },
   ];
 
-  async function changing() {
-    const screen = await buildCardScreen(partnerCard);
+  async function changing(extra: Partial<Card> = {}) {
+    const screen = await buildCardScreen({ ...partnerCard, ...extra });
     const http = screen.platform.http;
-    http.on('wuser/storeGetFavorite?id=8', { body: { status: 'success', data: [stores[0]] } });
+    http.on(`wuser/storeGetFavorite?id=${String(extra.store_id ?? 8)}`, {
+      body: { status: 'success', data: [stores[0]] },
+    });
     http.on('wuser/storesByCard?id=12', { body: { status: 'success', data: stores } });
     http.on('wuser/storeGroup?id=21', { body: { status: 'success', data: [{ id: 31 }] } });
     http.on('wuser/storeGroup?id=22', { body: { status: 'success', data: [{ id: 32 }] } });
@@ -223,6 +226,24 @@ describe('favourite store', () => {
     expect(screen.dialogs.state.storeTicked).toBe(false);
     screen.dialogs.confirmStore();
     expect(screen.screens.lastAlert()).toBeUndefined();
+  });
+
+  it.each([
+    ['the current store', 0, false],
+    ['another store', 1, true],
+  ])('the current store shows ticked; ticking %s makes a change: %s', async (_n, i, change) => {
+    const screen = await changing({ store_id: '21' });
+    const list = screen.dialogs.state.changeStores;
+    expect(list.map((s) => s.checked)).toEqual([true, false]);
+    screen.dialogs.tickStore(list[i]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.map((s) => s.checked)).toEqual(i === 0 ? [true, false] : [false, true]);
+    expect(screen.dialogs.state.storeTicked).toBe(change);
+    screen.dialogs.confirmStore();
+    expect(screen.screens.lastAlert()?.options.title).toBe(
+      change ? 'Deseja alterar a loja favorita?' : undefined,
+    );
+    expect(screen.platform.http.requestsTo('wuser/storeSetFavorite')).toEqual([]);
   });
 
   it('ticking a second store takes the tick and the group from the first', async () => {

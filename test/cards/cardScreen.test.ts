@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
 import type { Card } from '@/api/records';
 import { cardsControllerOf } from '@/cards/useCardScreens';
+import type { UpdatedCardProps } from '@/cards/updatedCardPopup';
 import { buildCardScreen, card, EMAIL, lastBody, serveWallet, settle } from './cardsHarness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -78,6 +79,25 @@ describe('a new version announced for the shown card', () => {
     screen.events.emit('updated', announced);
     expect(screen.controller.state.card?.value).toBe(value);
   });
+
+  it('a notice of another card offers "Ver", which shows that card on this screen', async () => {
+    const screen = await withStoredCards(card('b'), [card('b'), card('c')]);
+    screen.platform.http.on('wuser/cardview/c', {
+      body: { status: 'success', data: card('c', { value: 9 }) },
+    });
+    screen.services.notices.handle({
+      message: 'Ganhou pontos',
+      additionalData: { type: 'card', action: 'updated', id: 'c' },
+    });
+    await vi.advanceTimersByTimeAsync(600);
+    const [popup] = screen.screens.modals('updatedCard');
+    const buttons = (popup.props as unknown as UpdatedCardProps).buttons;
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Ver']);
+    buttons.find((b) => b.text === 'Ver')!.action();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.controller.state.card).toMatchObject({ pass_id: 'c', value: 9 });
+    expect(screen.screens.current()).toBe('app.card');
+  });
 });
 
 describe('points scan', () => {
@@ -137,12 +157,19 @@ describe('the card menu', () => {
     {
       name: 'a points card with another store',
       extra: { entity_id: 1, store_id: 2 },
-      texts: ['Privacidade', 'Ver parceiro', 'Alterar loja', 'Feedback', 'Apagar cartão'],
+      texts: [
+        'Privacidade',
+        'Ver parceiro',
+        'Alterar loja',
+        'Feedback',
+        'Abrir ao iniciar',
+        'Apagar cartão',
+      ],
     },
     {
       name: 'a card whose store is its partner',
       extra: { entity_id: 1, store_id: 1 },
-      texts: ['Privacidade', 'Ver parceiro', 'Feedback', 'Apagar cartão'],
+      texts: ['Privacidade', 'Ver parceiro', 'Feedback', 'Abrir ao iniciar', 'Apagar cartão'],
     },
     {
       name: 'a visit card without vcard',

@@ -38,6 +38,26 @@ describe('links on the back of a pass', () => {
       html: '<a href="https://x.pt">x</a>',
       opened: [{ url: 'https://x.pt', where: 'system' }],
     },
+    {
+      name: 'a web address in a value with a host after "@" opens nothing',
+      html: backFieldHtml({ value: 'Ver https://loja.pt@evil.invalid/t' }),
+      opened: [],
+    },
+    {
+      name: 'a web address in a value with a mark that turns it around opens nothing',
+      html: backFieldHtml({ value: 'Ver https://loja.pt/\u202egpj.exe' }),
+      opened: [],
+    },
+    {
+      name: 'server text marked for the in-app browser passes the same checks',
+      html: '<a href="https://loja.pt@evil.invalid/" data-in-app="true">x</a>',
+      opened: [],
+    },
+    {
+      name: 'server text marked for the in-app browser with a mail address opens the mail program',
+      html: '<a href="mailto:geral@loja.pt" data-in-app="true">x</a>',
+      opened: [{ url: 'mailto:geral@loja.pt', where: 'system' }],
+    },
   ])('$name', ({ html, opened }) => {
     const result = tap(html);
     expect(result.onLink).toBe(true);

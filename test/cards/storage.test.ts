@@ -1,3 +1,4 @@
+import { SignInScope } from '@/api/scope';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '@/core/store/LocalStore';
 import type { Card } from '@/api/records';
@@ -126,10 +127,15 @@ describe('updated-card pop-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function popup(screen: string) {
+  function popup(screen: string, shownId = 'A') {
     const screens = new FakeScreens(screen);
     const opened: Card[] = [];
-    const p = new UpdatedCardPopup({ screens, goCard: (c) => void opened.push(c) });
+    const p = new UpdatedCardPopup({
+      screens,
+      scope: new SignInScope(),
+      goCard: (c) => void opened.push(c),
+      isShown: (c) => c.pass_id === shownId,
+    });
     return { screens, p, opened };
   }
   const propsOf = (d: { props: Record<string, unknown> }) => d.props as unknown as UpdatedCardProps;
@@ -139,11 +145,12 @@ describe('updated-card pop-up', () => {
       .action();
 
   it.each([
-    ['app.card', ['Ok']],
-    ['app.start', ['Cancelar', 'Ver']],
-    ['app.cards', ['Cancelar', 'Ver']],
-  ])('on %s the buttons are %j', async (screen, texts) => {
-    const { screens, p } = popup(screen);
+    ['app.card', 'A', ['Ok']],
+    ['app.card', 'B', ['Cancelar', 'Ver']],
+    ['app.start', 'A', ['Cancelar', 'Ver']],
+    ['app.cards', 'A', ['Cancelar', 'Ver']],
+  ])('on %s showing card %s the buttons are %j', async (screen, shownId, texts) => {
+    const { screens, p } = popup(screen, shownId);
     p.show(stored('A', { entity: 'Café Lima' }), 'Ganhou 10 pontos');
     await vi.advanceTimersByTimeAsync(499);
     expect(screens.modals()).toHaveLength(0);
@@ -172,6 +179,22 @@ describe('updated-card pop-up', () => {
     p.show(stored('C'), 'três');
     await vi.advanceTimersByTimeAsync(500);
     expect(screens.modals().map((d) => propsOf(d).message)).toEqual(['três']);
+  });
+
+  it('one asked for by a sign-in that ends before it shows never shows', async () => {
+    const screens = new FakeScreens('app.start');
+    const scope = new SignInScope();
+    const p = new UpdatedCardPopup({
+      screens,
+      scope,
+      goCard: () => undefined,
+      isShown: () => false,
+    });
+    p.show(stored('A'));
+    await vi.advanceTimersByTimeAsync(100);
+    scope.end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screens.modals()).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { WebLauncherShortcuts } from '@/platform/shortcuts/shortcuts.web';
 import { describe, expect, it, vi } from 'vitest';
 import { SHORTCUTS } from '@/install/InstallService';
 import { buildShell } from '../shell/shellHarness';
@@ -45,13 +46,15 @@ describe("the shortcuts of the installed app's icon", () => {
     const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as {
       shortcuts: { name: string; url: string }[];
     };
-    const named = manifest.shortcuts.map((s) => [
-      s.name,
-      SHORTCUTS[new URL(s.url, 'https://x.pt').searchParams.get('shortcut') ?? ''],
-    ]);
-    expect(named).toEqual([
+    const ids = manifest.shortcuts.map(
+      (s) => new URL(s.url, 'https://x.pt').searchParams.get('shortcut') ?? '',
+    );
+    const named = manifest.shortcuts.map((s, i) => [s.name, SHORTCUTS[ids[i]!]]);
+    expect(named.slice(0, 2)).toEqual([
       ['Cartões', 'app.types'],
       ['Mensagens', 'app.messages'],
     ]);
+    // The rest open a favourite card: the ids the phones' icon shortcuts have too.
+    expect(ids.slice(2)).toEqual(WebLauncherShortcuts.IDS);
   });
 });

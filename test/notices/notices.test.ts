@@ -33,6 +33,7 @@ describe('notices', () => {
         android: { senderID: '000000000000' },
         ios: { alert: 'true', badge: 'true', sound: 'true' },
         windows: {},
+        token: 'tok',
       },
     ]);
     shell.platform.http.on('wuser/registerDevice', { body: { status: 'success' } });

@@ -109,6 +109,55 @@ describe('the signed-in catalogue', () => {
     expect(h.screens.loading).toBe(false);
   });
 
+  it('a pull-to-refresh that fails after the user moved on leaves them where they are', async () => {
+    const h = await buildPartners();
+    serve(h, [catalogueEntry(1)]);
+    const list = h.list();
+    list.start();
+    await settle();
+    let release!: () => void;
+    h.http.once(
+      'wuser/partners',
+      () => new Promise((resolve) => (release = () => resolve(new HttpError('network', 'x')))),
+    );
+    let ended = 0;
+    list.refresh(() => void ended++);
+    await vi.advanceTimersByTimeAsync(0);
+    h.screens.go('app.messages');
+    release();
+    await settle();
+    expect([h.screens.current(), ended, h.screens.loading]).toEqual(['app.messages', 1, false]);
+    expect(h.screens.lastAlert()).toBeUndefined();
+    expect(list.state.partners.map((p) => p.id)).toEqual([1]);
+  });
+
+  it('keeps its search text when left and entered again; other screens open with none', async () => {
+    const h = await buildPartners();
+    serve(h, [catalogueEntry(1, { locality: 'Porto' }), catalogueEntry(2)]);
+    const list = h.list();
+    h.app.beforeEnter('app.partners');
+    list.start();
+    await settle();
+    h.core.search.toggle();
+    h.core.search.state.text = 'porto';
+    expect(list.shown.value.map((p) => p.id)).toEqual([1]);
+    h.screens.go('app.partner');
+    h.app.beforeEnter('app.partner');
+    expect(h.core.search.state).toMatchObject({ open: false, text: '' });
+    h.screens.back();
+    h.app.beforeEnter('app.partners');
+    list.enter();
+    expect(h.core.search.state).toMatchObject({ open: true, text: 'porto' });
+    expect(list.shown.value.map((p) => p.id)).toEqual([1]);
+    h.core.search.toggle();
+    h.screens.go('app.partner');
+    h.app.beforeEnter('app.partner');
+    h.screens.back();
+    h.app.beforeEnter('app.partners');
+    list.enter();
+    expect(h.core.search.state).toMatchObject({ open: false, text: '' });
+  });
+
   it('reloads on entry only when older than 30 minutes, with a fresh position', async () => {
     const h = await buildPartners();
     serve(h, [catalogueEntry(1)]);
@@ -191,6 +240,33 @@ describe('the signed-in catalogue', () => {
         expect(h.screens.current()).toBe('app.profile');
       }
     }
+  });
+
+  it('an incomplete profile is pointed out once on the way from the catalogue to a page', async () => {
+    const h = await buildPartners({ stored: { wuser: { ...FULL_USER, mobile: null } } });
+    serve(h, [catalogueEntry(1)]);
+    h.http.on('wuser/partner/1', {
+      body: { status: 'success', data: catalogueEntry(1, { strip: '' }) },
+    });
+    const titles = () => h.screens.dialogs.map((d) => d.options.title);
+    const openPage = async () => {
+      h.screens.go('app.partner');
+      h.app.beforeEnter('app.partner');
+      h.services.partners.setPartnerId(1);
+      h.page().enter();
+      await settle();
+    };
+    h.app.beforeEnter('app.partners');
+    h.list().start();
+    await settle();
+    h.screens.openAlerts[0].press('Cancelar');
+    await openPage();
+    expect(titles()).toEqual(['Perfil incompleto']);
+    // Home, and the way starts again: the page says it once more.
+    h.screens.go('app.start', { root: true });
+    h.app.beforeEnter('app.start');
+    await openPage();
+    expect(titles()).toEqual(['Perfil incompleto', 'Perfil incompleto']);
   });
 
   it('a row opens the signed-in page of that partner', async () => {

@@ -117,23 +117,26 @@ describe('the favourite store', () => {
     expect(h.screens.loading).toBe(false);
   });
 
-  it('opening the list for another programme of the partner clears the store chosen before', async () => {
+  it.each([
+    ['another programme of the partner clears the store chosen before', 1, [false, '', [false]]],
+    ['the same programme keeps the store chosen', 0, [true, 1011, [true, false]]],
+  ])('opening the list again for %s', async (_n, again, kept) => {
     const h = await shopPage();
     const j = h.page.join;
-    const [bomDia, familia] = h.page.state.partner!.cards;
-    j.confirmCard(bomDia);
+    const programmes = h.page.state.partner!.cards;
+    j.confirmCard(programmes[0]);
     j.check(j.state.stores[0]);
     await settle();
     j.closeFavorite();
-    j.confirmCard(familia);
-    expect([j.state.checked, j.state.store_id, j.state.stores.map((s) => s.checked)]).toEqual([
-      false,
-      '',
-      [false],
-    ]);
-    j.next();
+    j.confirmCard(programmes[again]);
+    expect([j.state.checked, j.state.store_id, j.state.stores.map((s) => s.checked)]).toEqual(kept);
     expect(h.screens.modals().map((m) => m.name)).toEqual([FAVORITE_VIEW]);
-    j.check(j.state.stores[0]);
+    const chosen = again === 0 ? 1011 : 1014;
+    if (again !== 0) {
+      j.next();
+      expect(h.screens.modals().map((m) => m.name)).toEqual([FAVORITE_VIEW]);
+      j.check(j.state.stores[0]);
+    }
     await settle();
     j.next();
     await settle();
@@ -141,7 +144,7 @@ describe('the favourite store', () => {
     h.http.on('wuser/joinCard', { body: { status: 'error' } });
     j.joinCard(j.state.consent!);
     await settle();
-    expect(joinBody(h).store_id).toBe(1014);
+    expect(joinBody(h).store_id).toBe(chosen);
   });
 
   it('a programme without stores shows an empty list and "Seguinte" stays off', async () => {

@@ -139,6 +139,23 @@ describe('loading the page', () => {
   });
 });
 
+describe('the header picture', () => {
+  it.each([
+    ['an address of the server', 'https://vantri.test/images/p/1/strip.png', true],
+    ['an address of another host', 'https://evil.invalid/strip.png', false],
+    [
+      'an address that tries to end its quotes',
+      'https://vantri.test/s.png"),url("https://evil.invalid/x',
+      true,
+    ],
+  ])('%s goes into the style only as one quoted address it may load', async (_n, strip, shown) => {
+    const h = await openPage(restaurant({ strip }));
+    const style = h.page.stripStyle();
+    if (!shown) expect(style).toBeUndefined();
+    else expect(style).toMatch(/^url\("https:\/\/vantri\.test\/[^"'\\()\s]*"\)$/);
+  });
+});
+
 describe('the page’s buttons', () => {
   it('menus: a restaurant with no fixed menu shows its daily menu, categories of menus then items', async () => {
     const h = await openPage();
@@ -174,6 +191,49 @@ describe('the page’s buttons', () => {
     expect(h.platform.browser.opened).toEqual([
       { url: 'https://facebook.com/www.padariaestrela.pt', where: 'app' },
       { url: 'tel:213456789', where: 'system' },
+    ]);
+  });
+
+  // Each button's address as it came from the server, and what a tap does with it.
+  const SPOOFED = [
+    'https://padariaestrela.pt@evil.invalid/',
+    'https://:x@evil.invalid/',
+    'https://padariaestrela.pt/\u202egpj.exe',
+    'https://\u200epadariaestrela.pt',
+    ' javascript:alert(1)//https://x.pt',
+  ];
+  type Button = [name: string, record: (address: string) => unknown, tap: (h: Page) => void];
+  type Page = Awaited<ReturnType<typeof openPage>>;
+  it.each<Button>([
+    ['the website', (a) => restaurant({ website: a }), (h) => h.page.openSocial('website')],
+    ['Facebook', (a) => restaurant({ facebook: a }), (h) => h.page.openSocial('facebook')],
+    ['the app store', (a) => restaurant({ android_url: a }), (h) => h.page.openStore()],
+    [
+      'a menu link',
+      (a) => restaurant({ client_type: 'Talhos', services: { name: 'E', use_link: '1', link: a } }),
+      (h) => h.page.openMenu(h.page.menuButtons()[0]!),
+    ],
+    [
+      'the terms of a card',
+      (a) => {
+        const r = restaurant() as { cards: Record<string, unknown>[] };
+        return { ...r, cards: [{ ...r.cards[0], terms: a }] };
+      },
+      (h) => {
+        h.page.join.GDPRModal(h.page.state.partner!.cards[0]!);
+        h.page.join.openTerms(h.page.join.state.consent!);
+      },
+    ],
+  ])('%s opens only through the link checks', async (_name, record, tap) => {
+    for (const address of SPOOFED) {
+      const h = await openPage(record(address));
+      tap(h);
+      expect([address, h.platform.browser.opened]).toEqual([address, []]);
+    }
+    const h = await openPage(record('https://padariaestrela.pt/x'));
+    tap(h);
+    expect(h.platform.browser.opened).toEqual([
+      { url: 'https://padariaestrela.pt/x', where: 'app' },
     ]);
   });
 

@@ -23,9 +23,9 @@ describe('suggesting a partner', () => {
 
   it.each([
     ['success', { body: { status: 'success' } }, 'Obrigado', SUGGESTION_SENT, true],
-    ['a refusal', { body: { status: 'error' } }, 'Erro', SUGGESTION_FAILED, false],
-    ['"unauthorized"', { body: { status: 'unauthorized' } }, 'Erro', SUGGESTION_FAILED, false],
-    ['a 200 that is not JSON', { text: '<html>' }, 'Erro', SUGGESTION_FAILED, false],
+    ['a refusal', { body: { status: 'error' } }, 'Erro', SUGGESTION_FAILED, true],
+    ['"unauthorized"', { body: { status: 'unauthorized' } }, 'Erro', SUGGESTION_FAILED, true],
+    ['a 200 that is not JSON', { text: '<html>' }, 'Erro', SUGGESTION_FAILED, true],
     [
       'a failed request',
       new HttpError('network', 'x'),
@@ -34,7 +34,7 @@ describe('suggesting a partner', () => {
       false,
     ],
   ])(
-    '%s: back at once, then the alert; the form is emptied only when sent',
+    '%s: back at once, then the alert; the form is emptied once the server has answered',
     async (_n, reply, title, message, cleared) => {
       const h = await buildPartners({ start: 'app.suggest' });
       h.screens.history = ['app.start', 'app.partners', 'app.suggest'];
@@ -53,4 +53,14 @@ describe('suggesting a partner', () => {
       );
     },
   );
+
+  it('what one user typed is gone for the next one after a sign-out', async () => {
+    const h = await buildPartners({ start: 'app.suggest' });
+    h.app.beforeEnter('app.suggest');
+    h.services.suggest.setSuggestion({ ...typed, contact: '912345678' });
+    h.http.on('wuser/logout', { body: { status: 'success' } });
+    h.app.logout();
+    await settle();
+    expect(h.suggest().form).toEqual({ name: '', locality: '', reason: '', contact: '' });
+  });
 });

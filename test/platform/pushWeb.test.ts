@@ -33,9 +33,11 @@ function setup(ids: string[] = ['r1', 'r2']) {
   };
   let asked = 0;
   const env = {
-    fetch: vi.fn(() => {
+    fetch: vi.fn((_url: RequestInfo | URL, _init?: RequestInit) => {
       const id = ids[asked++];
-      return Promise.resolve(new Response(JSON.stringify({ registration_id: id })));
+      return Promise.resolve(
+        new Response(JSON.stringify({ registration_id: id, secret: `s-${id}` })),
+      );
     }),
     EventSource: FakeSource as unknown as WebPushEnvironment['EventSource'],
     document: doc as unknown as WebPushEnvironment['document'],
@@ -47,7 +49,10 @@ function setup(ids: string[] = ['r1', 'r2']) {
     ) as unknown as WebPushEnvironment['Notification'],
   };
   const push = new WebPushService(
-    { registerUrl: '/push/register', streamUrl: (id) => `/push/stream/${id}` },
+    {
+      registerUrl: '/push/register',
+      streamUrl: (id, secret) => `/push/stream/${id}?secret=${secret}`,
+    },
     env,
   );
   const registered: string[] = [];
@@ -74,7 +79,7 @@ describe('the browser push service', () => {
     s.push.init(OPTIONS);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.registered).toEqual(['r1']);
-    expect(FakeSource.open().map((x) => x.url)).toEqual(['/push/stream/r1']);
+    expect(FakeSource.open().map((x) => x.url)).toEqual(['/push/stream/r1?secret=s-r1']);
     const source = FakeSource.open()[0];
     for (const data of ['nope', '[1]', '{"message":"x"}', 'null', '{"additionalData":[]}'])
       source.onmessage?.({ data });
@@ -109,7 +114,28 @@ describe('the browser push service', () => {
     drop();
     await vi.advanceTimersByTimeAsync(4000);
     expect(s.registered).toEqual(['r1', 'r2']);
-    expect(FakeSource.open().map((x) => x.url)).toEqual(['/push/stream/r2']);
+    expect(FakeSource.open().map((x) => x.url)).toEqual(['/push/stream/r2?secret=s-r2']);
+  });
+
+  it('asks with the sign-in token it was given, and takes no registration without its secret', async () => {
+    const s = setup();
+    const replies = [{ registration_id: 'r1' }, { registration_id: 'r2', secret: 'a b' }];
+    s.env.fetch.mockImplementation(() => {
+      const next = replies.shift() ?? { registration_id: 'r3', secret: 's-r3' };
+      return Promise.resolve(new Response(JSON.stringify(next)));
+    });
+    s.push.init({ ...OPTIONS, token: 'tok' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.env.fetch.mock.calls[0]?.[1]?.headers).toEqual({ Authorization: 'tok' });
+    expect([s.registered, FakeSource.all]).toEqual([[], []]);
+    // Refused twice: asked again after 1 s, then after 2 s.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.env.fetch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(s.env.fetch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.registered).toEqual(['r3']);
+    expect(FakeSource.open().map((x) => x.url)).toEqual(['/push/stream/r3?secret=s-r3']);
   });
 
   it('while hidden: the system shows the notice, the app gets it when it shows again', async () => {

@@ -109,6 +109,15 @@ describe('saving the profile', () => {
     expect(store.get('wuser')?.mobile).toBe('912345678');
   });
 
+  it('names the server holds with a digit can be saved as they are, not changed to another', async () => {
+    const { controller } = await profileScreen(userReply({ first_name: 'Ana2', last_name: 'V8' }));
+    expect(controller.canSave.value).toBe(true);
+    controller.state.form.first_name = 'Ana3';
+    controller.markEdited('first_name');
+    expect(controller.canSave.value).toBe(false);
+    expect(controller.header.value).toBe('O primeiro nome só pode ter letras');
+  });
+
   it('sends the whole record with the form, a picked birth date as that day at midnight UTC, then goes back', async () => {
     const { controller, store, http, shell } = await profileScreen(userReply({ birth_date: null }));
     expect(controller.canSave.value).toBe(false);

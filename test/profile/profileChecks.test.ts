@@ -69,6 +69,17 @@ describe('the profile field checks', () => {
     expect(profileValid(fields, context, false)).toBe(error === undefined);
   });
 
+  it.each<[string, ProfileField, string, string | undefined]>([
+    ['a held name with a digit, unchanged', 'first_name', 'Ana2', undefined],
+    ['a held name with a digit, with blanks around it', 'last_name', ' Silva3 ', undefined],
+    ['another name with a digit', 'first_name', 'Ana3', 'O primeiro nome só pode ter letras'],
+    ['a held name emptied', 'first_name', '', 'O primeiro nome é obrigatório'],
+  ])('%s: %s "%s" gives %s', (_n, field, value, error) => {
+    const held = { first_name: 'Ana2', last_name: 'Silva3' };
+    const fields = { ...valid, [field]: value };
+    expect(fieldError(field, fields, { ...context, held })).toBe(error);
+  });
+
   it('a birth date the server holds is not checked; the confirmation must equal the password', () => {
     expect(
       fieldError('birth_date', { ...valid, birth_date: '' }, { ...context, birthEditable: false }),

@@ -123,7 +123,7 @@ describe('scanned texts that come from anyone', () => {
     const app = await scanning();
     await app.scan(REGISTER + query);
     expect(app.http.sent.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${API}wuser/partners`]);
-    expect(app.alert()).toMatchObject({ title: 'Erro', message: 'Parceiro não encontrado.' });
+    expect(app.alert()).toMatchObject({ title: 'Erro', message: 'Erro de rede. Tente novamente.' });
     expect(app.screens.loading).toBe(false);
   });
 
@@ -135,7 +135,7 @@ describe('scanned texts that come from anyone', () => {
     const app = await scanning();
     await app.scan(text);
     expect(app.http.sent).toEqual([]);
-    expect(app.alert()).toMatchObject({ title: 'Erro', message: 'Parceiro não encontrado.' });
+    expect(app.alert()).toMatchObject({ title: 'Erro', message: 'Erro de rede. Tente novamente.' });
     expect(app.screens.loading).toBe(false);
   });
 
@@ -185,12 +185,13 @@ describe('scanning from the home screen', () => {
   });
 
   it.each([
-    ['a refused catalogue', { body: { status: 'error' } }, 'Ocorreu um erro.'],
+    ['a refused catalogue', { body: { status: 'error' } }, 'Erro de rede. Tente novamente.'],
     ['a failed request', { status: 500, body: {} }, 'Erro de rede. Tente novamente.'],
+    ['a code no partner has', undefined, 'Erro de rede. Tente novamente.'],
   ])('a registration link with %s', async (_n, reply, message) => {
     const app = await scanning();
-    app.http.once('wuser/partners', reply);
-    await app.scan(REGISTER + 'code=BOMDIA');
+    if (reply) app.http.once('wuser/partners', reply);
+    await app.scan(REGISTER + (reply ? 'code=BOMDIA' : 'code=NOBODY'));
     expect(app.alert()).toMatchObject({ title: 'Erro', message });
     expect(app.screens.current()).toBe('app.start');
     expect(app.screens.loading).toBe(false);
@@ -354,7 +355,7 @@ describe('scanning from the home screen', () => {
     app.platform.scanner.willRead('VT-BOMDIA-50');
     app.services.scanning.scan();
     await vi.advanceTimersByTimeAsync(100);
-    app.services.scanning.stop();
+    app.app.endSignIn();
     await vi.advanceTimersByTimeAsync(2000);
     expect(app.http.requestsTo('wuser/cardview/')).toEqual([]);
   });

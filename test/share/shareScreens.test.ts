@@ -6,10 +6,12 @@ import {
   FOUND_USERS_VIEW,
   GPS_SETTINGS,
   NO_POSITION,
+  SEARCH_REFUSED,
   SHARE_FAILED,
   SHARED,
   SHARING_OFF,
 } from '@/share/ShareController';
+import { NEARBY_PAGE } from '@/share/nearby';
 import { shareControllerOf } from '@/share/useShareController';
 import { card } from '../shell/shellHarness';
 import {
@@ -150,6 +152,38 @@ describe('finding users nearby', () => {
     expect(screen.platform.http.requestsTo('wuser/getNearby')).toHaveLength(2);
   });
 
+  it('reports the fresh position before searching, since the server searches from it', async () => {
+    const screen = await shareScreen();
+    serveNearby(screen, USERS);
+    screen.platform.geolocation.position = { lat: 41.15, lng: -8.61 };
+    screen.platform.http.reset();
+    screen.platform.http.on('wuser/setLocation/', { body: { status: 'success', data: {} } });
+    serveNearby(screen, USERS);
+    screen.controller.shareNearby();
+    await settle();
+    const order = screen.platform.http.sent.map((r) => /setLocation|getNearby/.exec(r.url)?.[0]);
+    expect(order).toEqual(['setLocation', 'getNearby']);
+    expect(JSON.parse(screen.platform.http.sent[0].body ?? '')).toEqual({ lat: 41.15, lng: -8.61 });
+    // A report that fails still leaves the search to run from the one before.
+    screen.platform.http.once('wuser/setLocation/', new HttpError('network', 'down'));
+    screen.controller.closeFoundUsers();
+    screen.controller.shareNearby();
+    await settle();
+    expect(screen.platform.http.requestsTo('wuser/getNearby')).toHaveLength(2);
+    expect(foundUsers(screen)).toHaveLength(1);
+  });
+
+  it('draws one page of a very long reply', async () => {
+    const screen = await shareScreen();
+    const many = Array.from({ length: 20_000 }, (_, i) => nearby(`Pessoa ${i}`, `h-${i}`));
+    serveNearby(screen, many);
+    screen.controller.shareNearby();
+    await settle();
+    expect(screen.controller.state.nearbyUsers.map((u) => u.email)).toEqual(
+      many.slice(0, NEARBY_PAGE).map((u) => u.email),
+    );
+  });
+
   it('searches with the card on screen, taken 100 ms after the slide changed', async () => {
     const screen = await shareScreen();
     serveNearby(screen, USERS);
@@ -242,6 +276,15 @@ describe('the failures of the visit-card screens', () => {
       false,
     ],
     ['nobody nearby', (s) => serveNearby(s, []), ['Partilha', NOBODY_50], false],
+    [
+      'the server refused the search',
+      (s) =>
+        s.platform.http.on('wuser/getNearby', {
+          body: { status: 'error', data: {}, message: 'Demasiadas pesquisas seguidas.' },
+        }),
+      ['Partilha', SEARCH_REFUSED],
+      false,
+    ],
     [
       'a reply that is not a list counts as nobody',
       (s) => serveNearby(s, { users: USERS }),

@@ -268,6 +268,23 @@ describe('sign-out', () => {
   });
 });
 
+describe('a sign-in the server refuses', () => {
+  it('closes what was open over its screens and leaves nothing of the wallet in memory', async () => {
+    const shell = await buildShell({ stored: { [EMAIL]: { firstLogin: true } } });
+    serveWallet(shell, [card('a', { favorite: true })]);
+    shell.app.beforeEnter('app.start');
+    await settle();
+    shell.services.cardNavigation.setSelected(shell.wallet.state.cards![0], 0);
+    shell.screens.alert({ title: 'Cartão de visita' });
+    shell.screens.openModal('cardCoupons');
+    shell.events.emit('signInRefused', undefined);
+    expect(shell.screens.current()).toBe('account.index');
+    expect(shell.screens.dialogs.filter((d) => d.open)).toEqual([]);
+    expect(shell.wallet.state).toMatchObject({ cards: null, favorites: [], visitCards: [] });
+    expect(shell.services.cardNavigation.current.selected).toBeUndefined();
+  });
+});
+
 describe('sign-out keeps the favourite order', () => {
   it('signing in again as the same user shows the same favourites in the same order', async () => {
     const shell = await buildShell({ stored: { [EMAIL]: { firstLogin: true } } });

@@ -121,6 +121,10 @@ export class FakeScreens implements Screens {
     this.cacheForgotten++;
   }
 
+  closeDialogs(): void {
+    for (const d of this.dialogs) d.close();
+  }
+
   openModal(name: string, props: Record<string, unknown> = {}): OpenDialog {
     return this.dialog('modal', {}, name, props);
   }

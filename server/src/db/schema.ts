@@ -1,13 +1,17 @@
 import Database from 'better-sqlite3';
+import { roundedPosition } from '../nearby.ts';
 
 export type Db = Database.Database;
 
-/** Bumped whenever the tables change; an older file is seeded afresh. */
-export const SCHEMA_VERSION = 4;
+/**
+ * Bumped whenever the tables change. A file of a version in MIGRATIONS is brought up to date
+ * with its data; an older one is seeded afresh.
+ */
+export const SCHEMA_VERSION = 5;
 
 const tables = `
 CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   password_hash TEXT,
   fb_id TEXT UNIQUE,
@@ -52,7 +56,9 @@ CREATE TABLE push_registrations (
   created_at TEXT NOT NULL,
   bound_at TEXT,
   -- The sign-in that bound it: signing out with that token unbinds the device.
-  token_hash TEXT
+  token_hash TEXT,
+  -- Only the app that registered holds the secret that opens the notice stream.
+  secret_hash TEXT
 );
 CREATE INDEX push_user ON push_registrations(user_id);
 CREATE INDEX push_token ON push_registrations(token_hash);
@@ -122,7 +128,7 @@ CREATE TABLE shop_codes (
 );
 
 CREATE TABLE cards (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   pass_id TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   programme_id INTEGER NOT NULL REFERENCES programmes(id),
@@ -142,7 +148,7 @@ CREATE TABLE cards (
 CREATE INDEX cards_user ON cards(user_id);
 
 CREATE TABLE coupons (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   pass_id TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
@@ -157,7 +163,7 @@ CREATE INDEX coupons_user ON coupons(user_id);
 CREATE INDEX coupons_card ON coupons(card_id);
 
 CREATE TABLE messages (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   partner_id INTEGER REFERENCES partners(id) ON DELETE SET NULL,
   from_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
@@ -224,6 +230,85 @@ CREATE TABLE fb_tokens (
 );
 `;
 
+/** The CREATE TABLE statement of one table and the CREATE INDEX statements on it, as above. */
+export function tableStatements(name: string): { table: string; indexes: string[] } {
+  const statements = tables
+    .split(';')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  const table = statements.find((st) => st.startsWith(`CREATE TABLE ${name} (`));
+  if (!table) throw new Error(`no table ${name}`);
+  return {
+    table,
+    indexes: statements.filter((st) => new RegExp(`^CREATE INDEX \\w+ ON ${name}\\(`).test(st)),
+  };
+}
+
+/**
+ * The ids other people may come to see (card ids, pass_ids and numbers, coupon pass_ids, users,
+ * messages) come from sequences that only grow: an id freed by a deletion is never handed out
+ * again, so an old copy or a screenshot of a barcode never names somebody else's card.
+ */
+const SEQUENCED = ['users', 'cards', 'coupons', 'messages'] as const;
+/** Where each sequence starts: card ids have six digits. */
+const SEQUENCE_FLOOR: Record<(typeof SEQUENCED)[number], number> = {
+  users: 0,
+  cards: 100000,
+  coupons: 0,
+  messages: 0,
+};
+
+function startSequences(db: Database.Database): void {
+  for (const name of SEQUENCED) {
+    const top = (
+      db.prepare(`SELECT COALESCE(MAX(id), 0) AS top FROM ${name}`).get() as { top: number }
+    ).top;
+    db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(name);
+    db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(
+      name,
+      Math.max(SEQUENCE_FLOOR[name], top),
+    );
+  }
+}
+
+/**
+ * Version 4 to 5: the sequenced tables rebuilt with AUTOINCREMENT (their rows as they were, the
+ * sequences starting above the highest id left), positions kept as the nearby search keeps them,
+ * and the push registrations' stream secret (those made before have none: their app asks for a
+ * new registration when the stream refuses it).
+ */
+function migrateFrom4(db: Database.Database): void {
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const name of SEQUENCED) {
+      const { table, indexes } = tableStatements(name);
+      const columns = (db.pragma(`table_info(${name})`) as { name: string }[])
+        .map((c) => `"${c.name}"`)
+        .join(', ');
+      db.exec(table.replace(`CREATE TABLE ${name} (`, `CREATE TABLE ${name}_next (`));
+      db.exec(`INSERT INTO ${name}_next (${columns}) SELECT ${columns} FROM ${name}`);
+      db.exec(`DROP TABLE ${name}`);
+      db.exec(`ALTER TABLE ${name}_next RENAME TO ${name}`);
+      for (const index of indexes) db.exec(index);
+    }
+    startSequences(db);
+    const place = db.prepare('UPDATE users SET lat = ?, lng = ? WHERE id = ?');
+    for (const u of db
+      .prepare('SELECT id, lat, lng FROM users WHERE lat IS NOT NULL AND lng IS NOT NULL')
+      .all() as { id: number; lat: number; lng: number }[]) {
+      const kept = roundedPosition(u.lat, u.lng);
+      place.run(kept.lat, kept.lng, u.id);
+    }
+    db.exec('ALTER TABLE push_registrations ADD COLUMN secret_hash TEXT');
+    const broken = db.pragma('foreign_key_check') as unknown[];
+    if (broken.length > 0) throw new Error('the migrated tables break their foreign keys');
+    db.pragma('user_version = 5');
+  })();
+  db.pragma('foreign_keys = ON');
+}
+
+const MIGRATIONS: Record<number, (db: Database.Database) => void> = { 4: migrateFrom4 };
+
 /**
  * Every statement is compiled once and kept: request handlers call `db.prepare` with fixed SQL
  * texts, so the cache holds one entry per text in the code (none are built from input).
@@ -258,6 +343,11 @@ function openFile(file: string): { db: Db; fresh: boolean } {
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true });
   if (version === SCHEMA_VERSION) return { db, fresh: false };
+  const migrate = typeof version === 'number' ? MIGRATIONS[version] : undefined;
+  if (migrate) {
+    migrate(db);
+    return { db, fresh: false };
+  }
   db.close();
   return { db: createFresh(file), fresh: true };
 }
@@ -272,6 +362,7 @@ function createFresh(file: string): Db {
   db.transaction(() => {
     for (const t of existing) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`);
     db.exec(tables);
+    startSequences(db);
   })();
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   db.pragma('foreign_keys = ON');

@@ -13,6 +13,7 @@ import {
 } from '../images/generate.ts';
 import type { CardRow, Transaction } from '../records.ts';
 import { localStamp } from '../users.ts';
+import { roundedPosition } from '../nearby.ts';
 import { PARTNERS, rgb, type Colors } from './catalogue.ts';
 import type { Db } from './schema.ts';
 
@@ -162,7 +163,9 @@ export function seedUsers(db: Db, password: string): Map<string, number> {
   );
   const ids = new Map<string, number>();
   for (const u of SEED_USERS) {
-    const pos = u.offset ? offsetPosition(u.offset[0], u.offset[1]) : null;
+    const at = u.offset ? offsetPosition(u.offset[0], u.offset[1]) : null;
+    // Kept as the server keeps every reported position.
+    const pos = at ? roundedPosition(at.lat, at.lng) : null;
     const info = insert.run({
       email: u.email,
       hash: u.facebook ? null : hash,

@@ -19,6 +19,7 @@ import { EncodedBody } from '../http/encoding.ts';
 import { refusal, Refusal, success, type ApiReply } from '../http/reply.ts';
 import { termsUrl, type CardRow, type Transaction } from '../records.ts';
 import { nowIso } from '../users.ts';
+import { callerKey } from '../web/push.ts';
 import { ownCardById } from './cards.ts';
 
 type Position = { lat: number; lng: number } | null;
@@ -374,6 +375,11 @@ const joinCard: ApiRoute = {
   },
 };
 
+/** Suggestions one caller (a signed-in user, else an address) may send in an hour. */
+export const SUGGESTIONS_PER_HOUR = 10;
+/** Suggestions kept at most: past that nobody reads them, and they would only fill the disk. */
+export const SUGGESTIONS_MAX = 10000;
+
 const suggestPartner: ApiRoute = {
   method: 'POST',
   path: 'wuser/suggestPartner',
@@ -383,13 +389,16 @@ const suggestPartner: ApiRoute = {
     const body = bodyObject(r.body);
     const name = text(body, 'name', { nonEmpty: true, max: 200 });
     const locality = optText(body, 'locality', { max: 200 }) ?? '';
-    const reason = optText(body, 'reason', { max: 5000 }) ?? '';
+    const reason = optText(body, 'reason', { max: 2000 }) ?? '';
     const contact = optText(body, 'contact', { max: 300 }) ?? '';
-    r.ctx.db
-      .prepare(
-        'INSERT INTO suggestions (user_id, name, locality, reason, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(r.user?.id ?? null, name, locality, reason, contact, nowIso());
+    const caller = callerKey(r.ctx, r.req);
+    const db = r.ctx.db;
+    const kept = (db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n;
+    if (kept >= SUGGESTIONS_MAX || !r.ctx.limits.suggestions.take(caller))
+      return refusal('Não é possível receber mais sugestões de momento. Tente mais tarde.');
+    db.prepare(
+      'INSERT INTO suggestions (user_id, name, locality, reason, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(r.user?.id ?? null, name, locality, reason, contact, nowIso());
     return success({}, 'Obrigado pela sugestão.');
   },
 };

@@ -1,7 +1,6 @@
-import { createHmac, randomBytes } from 'node:crypto';
 import { sha256 } from '../auth.ts';
 import { me, type ApiRoute } from '../context.ts';
-import { distanceMetres, validPosition } from '../geo.ts';
+import { cellGapMetres, NEARBY_PAGE, roundedPosition, searchRadius } from '../nearby.ts';
 import { bodyObject, ident, number, optText, text, textList } from '../http/check.ts';
 import { orderedQuery } from '../http/rawpath.ts';
 import { refusal, success } from '../http/reply.ts';
@@ -15,8 +14,10 @@ const setLocation: ApiRoute = {
   auth: 'required',
   handle(r) {
     const body = bodyObject(r.body);
-    const lat = number(body, 'lat', -90, 90);
-    const lng = number(body, 'lng', -180, 180);
+    const { lat, lng } = roundedPosition(
+      number(body, 'lat', -90, 90),
+      number(body, 'lng', -180, 180),
+    );
     r.ctx.db
       .prepare('UPDATE users SET lat = ?, lng = ?, located_at = ? WHERE id = ?')
       .run(lat, lng, nowIso(), me(r).id);
@@ -24,24 +25,11 @@ const setLocation: ApiRoute = {
   },
 };
 
-const MAX_RADIUS = 50000;
-
-// The share screen shows each user found by name and picture only. Their address would tell
-// the searcher who is standing nearby, so the reply names them by a handle that only this
-// searcher's shareVisitCard reads back; it carries no distance either, which would place them.
-const HANDLE_KEY = randomBytes(32);
-const HANDLE = /^[0-9a-f]{32}$/;
-
-function nearbyHandle(searcherId: number, userId: number): string {
-  return createHmac('sha256', HANDLE_KEY)
-    .update(`${searcherId}:${userId}`)
-    .digest('hex')
-    .slice(0, 32);
-}
-
 const VISIBLE_OTHERS = `SELECT u.* FROM users u
   WHERE u.id <> ? AND u.active = 1 AND u.share_location = '1'`;
 
+// The share screen shows each user found by name and picture only, and names them by a handle
+// the searcher's own shareVisitCard reads back (nearby.ts says what else the reply keeps back).
 const nearby: ApiRoute = {
   method: 'GET',
   path: 'wuser/getNearby',
@@ -49,25 +37,22 @@ const nearby: ApiRoute = {
   auth: 'required',
   handle(r) {
     // The visit card id is the one free-text value; the numbers around it are read from the ends.
+    // The position the app sends along is not read: the search goes from the one it reported.
     const q = orderedQuery(r.query, ['distance', 'pass_id', 'lat', 'lng'], 'pass_id');
-    const radius = Number(q['distance']);
-    const lat = Number(q['lat']);
-    const lng = Number(q['lng']);
-    if (q['distance'] === null || !Number.isFinite(radius) || radius <= 0 || radius > MAX_RADIUS)
-      return refusal(`O raio tem de ser um número de metros entre 1 e ${MAX_RADIUS}.`);
-    if (
-      q['lat'] === null ||
-      q['lng'] === null ||
-      q['lat'] === '' ||
-      q['lng'] === '' ||
-      !validPosition(lat, lng)
-    )
-      return refusal('A posição não é válida.');
+    const asked = Number(q['distance']);
+    if (q['distance'] === null || q['distance'] === '' || !Number.isFinite(asked) || asked <= 0)
+      return refusal('O raio tem de ser um número de metros.');
     const user = me(r);
     const visit = r.ctx.db
       .prepare('SELECT * FROM visit_cards WHERE id = ? AND user_id = ?')
       .get(q['pass_id'] ?? '', user.id) as VisitCardRow | undefined;
     if (!visit) return refusal('Cartão de visita não encontrado.');
+    if (user.lat === null || user.lng === null)
+      return refusal('A sua posição ainda não chegou ao servidor.');
+    if (!r.ctx.nearby.searches.take(user.id))
+      return refusal('Demasiadas pesquisas seguidas. Tente novamente dentro de um minuto.');
+    const from = { lat: user.lat, lng: user.lng };
+    const radius = searchRadius(asked);
     const candidates = r.ctx.db
       .prepare(
         `SELECT u.*, EXISTS (SELECT 1 FROM visit_holdings h WHERE h.visit_card_id = ? AND h.user_id = u.id) AS shared
@@ -75,18 +60,27 @@ const nearby: ApiRoute = {
          WHERE u.id <> ? AND u.active = 1 AND u.share_location = '1' AND u.lat IS NOT NULL AND u.lng IS NOT NULL`,
       )
       .all(visit.id, user.id) as (UserRow & { shared: number })[];
-    const found = candidates
-      .map((u) => ({ u, d: distanceMetres(lat, lng, u.lat!, u.lng!) }))
-      .filter(({ d }) => d <= radius)
-      .sort((a, b) => a.d - b.d)
-      .map(({ u }) => ({
-        name: displayName(u),
+    // The nearest cells fill the page; within it the order is by name, which says nothing of where.
+    const page = candidates
+      .map((u) => ({ u, gap: cellGapMetres(from, { lat: u.lat!, lng: u.lng! }) }))
+      .filter(({ gap }) => gap <= radius)
+      .sort((a, b) => a.gap - b.gap)
+      .slice(0, NEARBY_PAGE)
+      .map(({ u }) => ({ u, name: displayName(u) }))
+      .sort((a, b) => a.name.localeCompare(b.name, 'pt') || a.u.id - b.u.id);
+    const handles = r.ctx.nearby.handles.issue(
+      user.id,
+      page.map(({ u }) => u.id),
+    );
+    return success(
+      page.map(({ u, name }, i) => ({
+        name,
         // The field the app sends back to share the card with this user.
-        email: nearbyHandle(user.id, u.id),
+        email: handles[i],
         image: userImageUrl(r.ctx.origin(), u) ?? '',
         shared: u.shared === 1,
-      }));
-    return success(found);
+      })),
+    );
   },
 };
 
@@ -98,7 +92,7 @@ const shareVisitCard: ApiRoute = {
   handle(r) {
     const body = bodyObject(r.body);
     const passId = ident(body, 'pass_id');
-    const receivers = textList(body, 'users', 100);
+    const receivers = textList(body, 'users', NEARBY_PAGE);
     const user = me(r);
     const db = r.ctx.db;
     const visit = db
@@ -106,37 +100,20 @@ const shareVisitCard: ApiRoute = {
       .get(passId, user.id) as VisitCardRow | undefined;
     if (!visit) return refusal('Cartão de visita não encontrado.');
     const sender = displayName(user);
-    const byEmail = db.prepare(`${VISIBLE_OTHERS} AND u.email = ?`);
-    let byHandle: Map<string, UserRow> | undefined;
-    const receiver = (named: string): UserRow | undefined => {
-      if (!HANDLE.test(named)) return byEmail.get(user.id, named) as UserRow | undefined;
-      byHandle ??= new Map(
-        (db.prepare(VISIBLE_OTHERS).all(user.id) as UserRow[]).map((u) => [
-          nearbyHandle(user.id, u.id),
-          u,
-        ]),
-      );
-      return byHandle.get(named);
-    };
-    const found = new Map<number, UserRow>();
+    // Only the handles of the caller's last search name anyone; one still visible gets the card.
+    const visible = db.prepare(`${VISIBLE_OTHERS} AND u.id = ?`);
+    const found = new Set<number>();
     for (const named of receivers) {
-      const to = receiver(named.trim().toLowerCase());
-      if (to) found.set(to.id, to);
+      const id = r.ctx.nearby.handles.resolve(user.id, named.trim().toLowerCase());
+      if (id !== undefined && visible.get(user.id, id) !== undefined) found.add(id);
     }
-    let sent = 0;
-    for (const to of found.values()) {
-      r.ctx.push.notifyUser(to.id, {
+    for (const to of found)
+      r.ctx.push.notifyUser(to, {
         message: `${sender} partilhou consigo um cartão de visita.`,
         additionalData: { type: 'card', action: 'shared', id: visit.pass_id, sender },
       });
-      sent++;
-    }
-    return success(
-      { sent },
-      sent === 1
-        ? 'Cartão partilhado com 1 utilizador.'
-        : `Cartão partilhado com ${sent} utilizadores.`,
-    );
+    // The same answer whoever the handles named, or nobody: it tells nothing about anyone.
+    return success({}, 'Cartão partilhado.');
   },
 };
 

@@ -15,7 +15,7 @@ import {
   type VisitCardRow,
 } from '../records.ts';
 import { displayName, localStamp, userByEmail, type UserRow } from '../users.ts';
-import { page, registrationLink } from './pages.ts';
+import { page, registrationLink, WEBSITE_HEADERS } from './pages.ts';
 
 /** Development helpers: sending notices, validating registrations, demo codes, the Facebook stand-in. Loopback only. */
 
@@ -324,7 +324,7 @@ export async function handleDev(
       return;
     }
     if (pathOnly === '/dev/codes' && req.method === 'GET') {
-      sendText(res, 200, await codesPage(ctx), 'text/html; charset=utf-8');
+      sendText(res, 200, await codesPage(ctx), 'text/html; charset=utf-8', WEBSITE_HEADERS);
       return;
     }
     if (pathOnly === '/dev/facebook/dialog' && req.method === 'GET') {

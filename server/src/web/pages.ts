@@ -24,12 +24,17 @@ footer{color:#64748b;font-size:.85rem;text-align:center;padding:2rem 1rem}
 </body></html>`;
 }
 
+/** What every page of the website is sent with: its own content only, and never in a frame. */
+export const WEBSITE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy':
+    "default-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'",
+  // The same rule for browsers that read only the older header (as the app's pages have it).
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 function html(res: ServerResponse, status: number, title: string, body: string): void {
-  sendText(res, status, page(title, body), 'text/html; charset=utf-8', {
-    'Content-Security-Policy':
-      "default-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:",
-    'X-Content-Type-Options': 'nosniff',
-  });
+  sendText(res, status, page(title, body), 'text/html; charset=utf-8', WEBSITE_HEADERS);
 }
 
 function notFound(res: ServerResponse): void {

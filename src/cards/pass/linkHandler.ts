@@ -1,4 +1,4 @@
-import { openLink } from '@/core/links';
+import { openLink, siteTarget } from '@/core/links';
 import type { Browser } from '@/platform';
 import { IN_APP_ATTRIBUTE } from './links';
 
@@ -16,7 +16,10 @@ export function followLink(
   const element = target instanceof Element ? target.closest('a') : null;
   if (!element) return false;
   const href = element.getAttribute('href') ?? '';
-  if (element.hasAttribute(IN_APP_ATTRIBUTE) && /^https?:\/\//i.test(href)) openSite(href);
+  // The in-app mark (ours, or one in server text) picks only where an address opens: it passes
+  // the same checks as any other link.
+  const site = element.hasAttribute(IN_APP_ATTRIBUTE) ? siteTarget(href) : undefined;
+  if (site !== undefined) openSite(site);
   else openLink(href, browser, appServerUrl);
   return true;
 }

@@ -1,7 +1,13 @@
+import { cssColor } from '@/core/markup';
 import type { BarcodeSpec, Card, FieldGroup, PassData, PassField } from '@/api/records';
 import { parsePass } from '../passDocument';
 import { isExpired } from './expiry';
 import { stripFileName } from '../stripFile';
+
+/** A colour of the pass document as it stands, or none when it is not a colour syntax. */
+function colour(value: unknown): string {
+  return cssColor(value) === undefined ? '' : String(value);
+}
 
 export type BarcodeKind = 'qrcode' | 'pdf417';
 /** "share": the visit-card share screen, whose barcode carries the card's download link. */
@@ -136,9 +142,9 @@ export function initPass(card: Card, init: PassInit): PassState {
     thumbnail: imageOr(card.thumbnail, `${url}thumbnail@2x.png`),
     deleted: card.deleted,
     expired,
-    backgroundColor: text(doc.backgroundColor),
-    foregroundColor: text(doc.foregroundColor),
-    labelColor: text(doc.labelColor),
+    backgroundColor: colour(doc.backgroundColor),
+    foregroundColor: colour(doc.foregroundColor),
+    labelColor: colour(doc.labelColor),
     shadowColor: SHADOW_COLOR,
     logoText: text(doc.logoText),
     layout,

@@ -29,6 +29,7 @@ export const STORE_KEYS = {
   visitCards: { shape: 'records', fallback: () => [], owner: 'wallet' },
   messages: { shape: 'records', fallback: () => [], owner: 'messages' },
   lastMessages: { shape: 'object', fallback: undefined, owner: 'messages' },
+  storePlaces: { shape: 'records', fallback: () => [], owner: 'moments' },
 } as const satisfies Record<string, KeyDefinition>;
 
 export type StoreKey = keyof typeof STORE_KEYS;
@@ -45,6 +46,8 @@ export interface StoreValues {
   visitCards: Card[];
   messages: unknown[];
   lastMessages: Record<string, unknown>;
+  /** Where the stores of the partners whose cards the user holds lie. */
+  storePlaces: Record<string, unknown>[];
 }
 
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;

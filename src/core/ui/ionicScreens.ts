@@ -20,6 +20,7 @@ interface Overlay {
 }
 
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+const DIALOGS = 'ion-alert,ion-action-sheet,ion-modal,ion-popover';
 
 /**
  * Ionic hides the screens from assistive technology while an overlay shows, and shows them
@@ -274,6 +275,13 @@ export class IonicScreens implements Screens {
         }),
       ),
     );
+  }
+
+  closeDialogs(): void {
+    if (typeof document === 'undefined') return;
+    for (const el of document.querySelectorAll(DIALOGS)) {
+      void (el as unknown as Overlay).dismiss().catch(() => false);
+    }
   }
 
   /** A registered view; one that cannot be fetched is told to the app, which reloads. */

@@ -74,6 +74,8 @@ export interface Screens {
   forgetCache(): void;
   /** Opens a registered modal screen by name (see modals.ts). */
   openModal(name: string, props?: Record<string, unknown>, options?: ModalOptions): OpenDialog;
+  /** Closes every pop-up, modal screen and pop-over open now (not the loading indicator). */
+  closeDialogs(): void;
   /** Opens a registered pop-over by name beside the element the event came from. */
   openPopover(name: string, props?: Record<string, unknown>, event?: Event): OpenDialog;
   openMenu(): void;

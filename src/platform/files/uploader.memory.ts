@@ -3,7 +3,7 @@ import type { FileUploader, UploadOptions, UploadReply } from './files';
 export type MemoryUploadReply =
   | { status?: number; body?: unknown; text?: string }
   | Error
-  | ((upload: RecordedUpload) => MemoryUploadReply);
+  | ((upload: RecordedUpload) => MemoryUploadReply | Promise<MemoryUploadReply>);
 
 export interface RecordedUpload {
   url: string;
@@ -24,7 +24,7 @@ export class MemoryFileUploader implements FileUploader {
     this.uploads.push(upload);
     await Promise.resolve();
     let reply = this.next;
-    while (typeof reply === 'function') reply = reply(upload);
+    while (typeof reply === 'function') reply = await reply(upload);
     if (reply instanceof Error) throw reply;
     return {
       status: reply.status ?? 200,

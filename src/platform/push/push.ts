@@ -2,6 +2,11 @@ export interface PushOptions {
   android: { senderID: string };
   ios: { alert: 'true'; badge: 'true'; sound: 'true' };
   windows: Record<string, never>;
+  /**
+   * The sign-in token, where there is one: the browser's stand-in sends it with its
+   * registration, which the server limits per user. The phone's push services do not read it.
+   */
+  token?: string;
 }
 
 /** A notice as the push service delivers it. */

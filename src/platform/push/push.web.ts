@@ -1,11 +1,14 @@
 import { readNotice, type PushNotice, type PushOptions, type PushService } from './push';
 
 export interface WebPushSettings {
-  /** GET gives `{ registration_id }`. */
+  /** GET gives `{ registration_id, secret }`. */
   registerUrl: string;
-  /** The Server-Sent Events stream of a registration id. */
-  streamUrl(registrationId: string): string;
+  /** The Server-Sent Events stream of a registration id, opened with the secret given with it. */
+  streamUrl(registrationId: string, secret: string): string;
 }
+
+/** What a registration id and its stream's secret may be. */
+const REGISTRATION_PART = /^[A-Za-z0-9-]{1,200}$/;
 
 /** What the browser gives the facility; tests hand in fakes. */
 export interface WebPushEnvironment {
@@ -44,6 +47,9 @@ export class WebPushService implements PushService {
   private readonly notices = new Set<(notice: PushNotice) => void>();
   private running = false;
   private registrationId: string | undefined;
+  /** Opens the stream of the registration id; only this app was given it. */
+  private secret: string | undefined;
+  private token: string | undefined;
   private source: EventSource | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
@@ -58,9 +64,10 @@ export class WebPushService implements PushService {
     this.env = env ?? browserEnvironment();
   }
 
-  init(_options: PushOptions): void {
+  init(options: PushOptions): void {
     if (this.running) return;
     this.running = true;
+    this.token = options.token;
     this.env.document.addEventListener('visibilitychange', this.onVisibility);
     void this.register();
   }
@@ -83,6 +90,8 @@ export class WebPushService implements PushService {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.registrationId = undefined;
+    this.secret = undefined;
+    this.token = undefined;
     this.failures = 0;
     this.held = [];
   }
@@ -99,20 +108,31 @@ export class WebPushService implements PushService {
   }
 
   private async register(): Promise<void> {
-    let id: unknown;
+    let reply: { registration_id?: unknown; secret?: unknown } | undefined;
     try {
-      const response = await this.env.fetch(this.settings.registerUrl, { cache: 'no-store' });
-      if (response.ok)
-        id = ((await response.json()) as { registration_id?: unknown })?.registration_id;
+      const response = await this.env.fetch(this.settings.registerUrl, {
+        cache: 'no-store',
+        ...(this.token ? { headers: { Authorization: this.token } } : {}),
+      });
+      if (response.ok) reply = (await response.json()) as typeof reply;
     } catch {
-      id = undefined;
+      reply = undefined;
     }
     if (!this.running) return;
-    if (typeof id !== 'string' || !/^[A-Za-z0-9-]{1,200}$/.test(id)) {
+    const id = reply?.registration_id;
+    const secret = reply?.secret;
+    if (
+      typeof id !== 'string' ||
+      !REGISTRATION_PART.test(id) ||
+      typeof secret !== 'string' ||
+      !REGISTRATION_PART.test(secret)
+    ) {
+      this.failures++;
       this.retryLater(() => void this.register());
       return;
     }
     this.registrationId = id;
+    this.secret = secret;
     this.failures = 0;
     for (const l of [...this.registrations]) l(id);
     this.connect();
@@ -120,8 +140,9 @@ export class WebPushService implements PushService {
 
   private connect(): void {
     const id = this.registrationId;
-    if (!this.running || id === undefined || this.source) return;
-    const source = new this.env.EventSource(this.settings.streamUrl(id));
+    const secret = this.secret;
+    if (!this.running || id === undefined || secret === undefined || this.source) return;
+    const source = new this.env.EventSource(this.settings.streamUrl(id, secret));
     this.source = source;
     source.onopen = () => {
       this.failures = 0;
@@ -134,6 +155,7 @@ export class WebPushService implements PushService {
       this.failures++;
       if (this.failures >= FAILURES_BEFORE_NEW_REGISTRATION) {
         this.registrationId = undefined;
+        this.secret = undefined;
         this.retryLater(() => void this.register());
       } else {
         this.retryLater(() => this.connect());

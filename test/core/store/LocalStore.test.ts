@@ -165,6 +165,7 @@ describe('LocalStore', () => {
       'messages',
       'oldToken',
       'path',
+      'storePlaces',
       'visitCards',
       'wtoken',
       'wuser',
