@@ -35,6 +35,20 @@ interface Destination {
   done(stored: boolean): void;
 }
 
+/**
+ * The order pictures are downloaded in, as a person sees them: the rows' icons first, then the
+ * front of a pass (its logo and thumbnail, then its strip), then the rest (backgrounds, the
+ * stamp strips of each count). Within a rank, in the order they were asked for.
+ */
+export function downloadRank(fileName: string): number {
+  const base = fileName.split('@')[0].split('.')[0];
+  if (base === 'icon') return 0;
+  if (base === 'logo' || base === 'thumbnail') return 1;
+  if (base === 'strip') return 2;
+  return 3;
+}
+const RANKS = 4;
+
 /** The download of one address, with every destination that asked for it. */
 interface DownloadJob {
   url: string;
@@ -63,7 +77,8 @@ function imagesOf(card: ImageOwner): ImageEntry[] {
 export class FilesService {
   private path = '';
   private readonly jobs = new Map<string, DownloadJob>();
-  private readonly waiting: DownloadJob[] = [];
+  /** The downloads waiting their turn, one queue per rank (see downloadRank). */
+  private readonly waiting: DownloadJob[][] = Array.from({ length: RANKS }, () => []);
   private running = 0;
   private readonly removals = new Map<string, Promise<void>>();
   private announcing: { dir: string; fileName: string; type: string; url: string }[] = [];
@@ -247,7 +262,7 @@ export class FilesService {
       if (!job) {
         job = { url, destinations: [] };
         this.jobs.set(url, job);
-        this.waiting.push(job);
+        this.waiting[downloadRank(fileName)].push(job);
         this.noteWork();
       }
       job.destinations.push({ path, dir, fileName, type, done: (ok) => resolve(ok ? path : url) });
@@ -256,8 +271,9 @@ export class FilesService {
   }
 
   private startDownloads(): void {
-    while (this.running < PARALLEL_DOWNLOADS && this.waiting.length > 0) {
-      const job = this.waiting.shift()!;
+    while (this.running < PARALLEL_DOWNLOADS) {
+      const job = this.waiting.find((queue) => queue.length > 0)?.shift();
+      if (!job) return;
       this.running++;
       void this.runDownload(job);
     }
