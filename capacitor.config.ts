@@ -35,13 +35,17 @@ const config: CapacitorConfig = {
       splashImmersive: false,
     },
     StatusBar: {
-      // As start-up sets it, so the first frame already looks right.
+      // As start-up sets it, so the first frame already looks right (iOS; from Android 15 on
+      // the page is drawn under the status bar and its colour is the page's own).
       backgroundColor: BRAND,
       style: 'LIGHT',
       overlaysWebView: false,
     },
-    Keyboard: {
-      resizeOnFullScreen: true,
+    SystemBars: {
+      // Android draws the app edge to edge: the plugin hands the status, navigation and
+      // keyboard insets to the page (theme/app.css), whose viewport is viewport-fit=cover.
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
     },
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',

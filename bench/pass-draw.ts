@@ -62,7 +62,8 @@ document.body.dataset.ready = '1';
 `;
 
 const STUBS = `export default { create: () => { throw new Error('stub'); } };
-export const pdf417 = () => undefined;`;
+export const pdf417 = () => undefined;
+export const qrcode = () => undefined;`;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

@@ -168,7 +168,7 @@ describe('the pass with its barcode', () => {
 });
 
 describe('the pass view on a page of its own', () => {
-  it('in share kind a visit card carries its download link; a deleted coupon is faded', async () => {
+  it('in share kind a visit card carries its download link; a deleted coupon is faded and no longer its code', async () => {
     const passPage = await buildPassPage();
     const { page, errors, context } = await phonePage(browser, 3);
     try {
@@ -192,7 +192,7 @@ describe('the pass view on a page of its own', () => {
       expect(
         await page.locator('canvas.pass-barcode').evaluate((c) => getComputedStyle(c).opacity),
       ).toBe('0.1');
-      expect(await decode(await canvasPng(page.locator('canvas.pass-barcode')))).toEqual(['CP-9']);
+      expect(await decode(await canvasPng(page.locator('canvas.pass-barcode')))).toEqual(['Exp']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -119,8 +119,12 @@ export class CardScreens {
 
 let ready: Promise<unknown> | undefined;
 
-/** Decodes every QR code and PDF417 symbol in a picture with zxing, independent of the app. */
-export async function decode(png: Buffer | Uint8Array): Promise<string[]> {
+/**
+ * Decodes every QR code and PDF417 symbol in a picture with zxing, independent of the app. As a
+ * till that follows the symbologies' default, it reads bytes without an ECI as ISO-8859-1 rather
+ * than guessing.
+ */
+export async function decode(png: Buffer | Uint8Array | ImageData): Promise<string[]> {
   ready ??= (() => {
     const file = readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
     const wasmBinary = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
@@ -130,9 +134,10 @@ export async function decode(png: Buffer | Uint8Array): Promise<string[]> {
     });
   })();
   await ready;
-  const found = await readBarcodes(new Uint8Array(png), {
+  const found = await readBarcodes('data' in png ? png : new Uint8Array(png), {
     formats: ['QRCode', 'PDF417'],
     tryHarder: true,
+    characterSet: 'ISO8859_1',
   });
   return found.filter((r) => r.isValid).map((r) => r.text);
 }

@@ -9,9 +9,11 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /** A page of its own that shows one pass view, for what no screen of the app shows yet. */
 const ENTRY = `
-import { createApp, h } from 'vue';
+import { createApp, h, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import PassView from '@/cards/pass/PassView.vue';
+import CodeDialog from '@/cards/pass/CodeDialog.vue';
+import { initPass } from '@/cards/pass/passState';
 import { CODE_VIEW } from '@/cards/pass/PassViewController';
 import { registerView } from '@/core/ui/modals';
 import '@/theme/app.css';
@@ -22,6 +24,20 @@ window.showPass = (card, kind) => {
   document.body.innerHTML = '<div id="pass"></div>';
   createApp({ render: () => h(PassView, { card, kind }) }).use(IonicVue).mount('#pass');
 };
+// The full-screen view alone, over the whole window as its modal screen lies.
+window.showCode = (card) => {
+  document.body.innerHTML = '<div id="code" style="position:fixed;inset:0"></div>';
+  const now = new Date();
+  const view = reactive({
+    card,
+    face: 'front',
+    backItems: [],
+    pass: initPass(card, { now, window: { width: innerWidth, height: innerHeight, bottomInset: 0 } }),
+  });
+  createApp({ render: () => h(CodeDialog, { view, close: () => undefined }) })
+    .use(IonicVue)
+    .mount('#code');
+};
 document.body.dataset.ready = '1';
 `;
 
@@ -29,6 +45,8 @@ export interface PassPage {
   /** Opens the page under the origin's "/__pass/" (same origin as the pictures); `show` after. */
   open(page: Page, origin: string): Promise<void>;
   show(page: Page, card: unknown, kind?: 'share'): Promise<void>;
+  /** Shows the card's code in the full-screen view, as a tap on it does. */
+  showCode(page: Page, card: unknown): Promise<void>;
   dispose(): void;
 }
 
@@ -40,7 +58,8 @@ export async function buildPassPage(): Promise<PassPage> {
   writeFileSync(
     join(work, 'index.html'),
     // Laid out as the app is: at the phone's own width, with the app's styles.
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" />' +
+    '<!doctype html><html lang="pt-PT"><head><title>Cartão</title>' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" />' +
       '</head><body><script type="module" src="./entry.js"></script></body></html>',
   );
   const out = join(work, 'out');
@@ -77,6 +96,12 @@ export async function buildPassPage(): Promise<PassPage> {
         ([c, k]) =>
           (window as unknown as { showPass(a: unknown, b: unknown): void }).showPass(c, k),
         [card, kind] as const,
+      );
+    },
+    async showCode(page, card) {
+      await page.evaluate(
+        (c) => (window as unknown as { showCode(a: unknown): void }).showCode(c),
+        card,
       );
     },
     dispose() {

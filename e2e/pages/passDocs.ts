@@ -3,6 +3,7 @@ export interface BarcodeDoc {
   format?: string;
   message?: string;
   altText?: string;
+  messageEncoding?: string;
 }
 
 /** A points card of our own whose pass document the test writes, served in place of the wallet. */

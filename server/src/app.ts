@@ -10,6 +10,8 @@ import { API_PREFIX, handleApi } from './http/api.ts';
 import { requestLabel } from './http/logline.ts';
 import { sendJson, sendText } from './http/reply.ts';
 import { serveApp, serveFileFrom } from './http/static.ts';
+import { phoneSenders } from './phones/settings.ts';
+import { serveWellKnown } from './phones/wellknown.ts';
 import { RateLimit } from './limits.ts';
 import { NearbyHandles } from './nearby.ts';
 import { PushHub, type Notice } from './push.ts';
@@ -63,6 +65,8 @@ function logRequests(
 
 export async function startServer(given: StartOptions): Promise<RunningServer> {
   const opts = resolveOptions(given);
+  // Read first: a push key that cannot be read stops the start before anything is opened.
+  const senders = phoneSenders(opts.phones);
   const paths = dataPaths(opts.dataDir);
   if (opts.reset) {
     // Only what the server itself keeps there: the folder may hold other things.
@@ -97,7 +101,7 @@ export async function startServer(given: StartOptions): Promise<RunningServer> {
     origin: () => origin,
     imagesDir: paths.imagesDir,
     uploadsDir: paths.uploadsDir,
-    push: new PushHub(db, opts.keepAliveMs, log),
+    push: new PushHub(db, opts.keepAliveMs, log, senders),
     catalogue: new Catalogue(db),
     wallets: new WalletCache(db),
     sessions: new SessionCache(db),
@@ -209,6 +213,7 @@ async function dispatch(
     await handleDev(ctx, req, res, target);
     return;
   }
+  if (serveWellKnown(ctx.opts.phones, req, res, pathOnly)) return;
   if (serveWebsite(ctx, req, res, target)) return;
   if (pathOnly.startsWith('/images/')) {
     serveImage(ctx, req, res, pathOnly);

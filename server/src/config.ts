@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultPhoneSettings, type PhoneSettings } from './phones/settings.ts';
 import { NEARBY_SEARCHES_PER_MINUTE } from './nearby.ts';
 
 /** Everything the server can be told at start. */
@@ -25,6 +26,8 @@ export interface ServerOptions {
   benchUsers: number;
   /** Where the request log and notices go; null keeps quiet. */
   log: ((line: string) => void) | null;
+  /** The phone apps' link files and push services (phones/settings.ts). */
+  phones: PhoneSettings;
   /**
    * Serves /dev/ (notices, validation, the counter codes, the Facebook stand-in). Off unless asked
    * for: those pages sign people in and activate accounts with no proof at all.
@@ -63,6 +66,7 @@ export function resolveOptions(given: StartOptions): ServerOptions {
     keepAliveMs: given.keepAliveMs ?? defaults.keepAliveMs,
     benchUsers: given.benchUsers ?? 0,
     log: given.log === undefined ? (line) => console.log(line) : given.log,
+    phones: given.phones ?? defaultPhoneSettings(),
     devRoutes: given.devRoutes ?? false,
     nearbyPerMinute: given.nearbyPerMinute ?? NEARBY_SEARCHES_PER_MINUTE,
   };

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { startServer } from './app.ts';
 import { defaults } from './config.ts';
 import { DEMO_EMAIL, SECOND_EMAIL } from './db/seed.ts';
+import { phoneSettingsFromEnv } from './phones/settings.ts';
 
 const usage = `Vantri reference server
 
@@ -20,6 +21,10 @@ const usage = `Vantri reference server
                         server others can reach: they sign anyone in and activate any account
   --quiet               no request log
   --help
+
+  The phone apps' link files and push services are set in the environment (server/README.md):
+  ANDROID_PACKAGE, ANDROID_CERT_SHA256, APPLE_TEAM_ID, IOS_BUNDLE_ID, FCM_SERVICE_ACCOUNT,
+  APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID, APNS_TOPIC, APNS_SANDBOX.
 `;
 
 function main(): Promise<void> {
@@ -61,6 +66,7 @@ function main(): Promise<void> {
     benchUsers: Number(values['bench-users'] ?? 0) || 0,
     devRoutes: values.dev ?? env['DEV_ROUTES'] === '1',
     log: values.quiet ? null : (line) => console.log(`${new Date().toISOString()} ${line}`),
+    phones: phoneSettingsFromEnv(env),
   }).then((server) => {
     console.log(`Vantri reference server at ${server.url}`);
     console.log(`  app:     ${server.url}/`);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { newSecret, sha256 } from './auth.ts';
 import type { Db } from './db/schema.ts';
+import type { PhoneSender } from './phones/sender.ts';
 import { Refusal } from './http/reply.ts';
 import { nowIso } from './users.ts';
 
@@ -30,18 +31,25 @@ const BACKLOG_TTL_MS = 10 * 60 * 1000;
  * Stands in for a push service: every registration id has a Server-Sent Events stream;
  * a notice to a user goes to the streams of the registration ids bound to that user.
  * Notices for a registration without an open stream wait a little while (like a push
- * service holds them for an offline phone) and go out when its stream opens.
+ * service holds them for an offline phone) and go out when its stream opens. A phone whose
+ * platform has a configured sender (FCM, APNs) gets its notices through that service instead.
  */
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
   private backlog = new Map<string, Pending[]>();
   private timers = new Set<NodeJS.Timeout>();
 
+  private senders: Map<string, PhoneSender>;
+  private sending = new Set<Promise<void>>();
+
   constructor(
     private db: Db,
     private keepAliveMs: number,
     private log: (line: string) => void,
-  ) {}
+    senders: PhoneSender[] = [],
+  ) {
+    this.senders = new Map(senders.map((s) => [s.platform, s]));
+  }
 
   /**
    * A new registration id (128 random bits in hex) and the secret that opens its stream (256).
@@ -151,15 +159,44 @@ export class PushHub {
   /** Sends a notice to every device of the user; returns how many registrations it went to. */
   notifyUser(userId: number, notice: Notice): number {
     const rows = this.db
-      .prepare('SELECT id FROM push_registrations WHERE user_id = ?')
+      .prepare('SELECT id, client_type FROM push_registrations WHERE user_id = ?')
       .all(userId) as {
       id: string;
+      client_type: string | null;
     }[];
-    for (const { id } of rows) this.deliver(id, notice);
+    for (const { id, client_type } of rows) {
+      const sender = this.senders.get(client_type ?? '');
+      if (sender) this.sendToPhone(sender, id, notice);
+      else this.deliver(id, notice);
+    }
     this.log(
       `notice ${notice.additionalData.type}/${notice.additionalData.action} to user ${userId} (${rows.length} device(s))`,
     );
     return rows.length;
+  }
+
+  /** Sends through the phone's push service; a token the service calls gone is forgotten. */
+  private sendToPhone(sender: PhoneSender, token: string, notice: Notice): void {
+    const sent = sender.send(token, notice).then(
+      (outcome) => {
+        if (outcome !== 'gone' || !this.db.open) return;
+        this.db.prepare('DELETE FROM push_registrations WHERE id = ?').run(token);
+        this.log(`push: ${sender.platform} device gone, registration removed`);
+      },
+      (err: unknown) => {
+        // The device token stays out of the log: it addresses the user's phone.
+        this.log(
+          `push: ${sender.platform} send failed: ${err instanceof Error ? err.message : String(err)}`,
+        );
+      },
+    );
+    this.sending.add(sent);
+    void sent.finally(() => this.sending.delete(sent));
+  }
+
+  /** Resolves once every notice handed to a phone's push service so far has been sent or failed. */
+  async settled(): Promise<void> {
+    while (this.sending.size > 0) await Promise.all([...this.sending]);
   }
 
   private deliver(registrationId: string, notice: Notice): void {
@@ -206,6 +243,7 @@ export class PushHub {
   }
 
   close(): void {
+    for (const sender of this.senders.values()) sender.close();
     for (const t of this.timers) clearInterval(t);
     this.timers.clear();
     for (const set of this.streams.values()) for (const res of set) res.end();

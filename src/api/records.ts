@@ -97,6 +97,8 @@ export interface BarcodeSpec {
   format?: string;
   message?: string;
   altText?: string;
+  /** The encoding of the message's bytes, "iso-8859-1" unless named ("utf-8"). */
+  messageEncoding?: string;
 }
 
 export interface FieldGroup {

@@ -16,10 +16,10 @@ export function isNativeShell(
 /**
  * The phone's implementations when Capacitor runs the app on Android or iOS, the browser's
  * otherwise. The phone's, and Capacitor itself, load on demand, so the web build does not carry
- * them.
+ * them; the phone build carries only the phone's (no SQLite or barcode WebAssembly, no worker).
  */
 export async function choosePlatform(settings: WebPlatformSettings): Promise<Platform> {
-  if (!isNativeShell()) return createPlatform(settings);
+  if (!__PHONE_BUILD__ && !isNativeShell()) return createPlatform(settings);
   const { createCapacitorPlatform } = await import('./create.capacitor');
   return createCapacitorPlatform(settings);
 }

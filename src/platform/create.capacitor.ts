@@ -3,6 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
@@ -75,7 +76,9 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings): Pl
     statusBar: new CapacitorStatusBar(StatusBar),
     orientation: new CapacitorOrientationLock(ScreenOrientation),
     keyboard: new CapacitorKeyboard(Keyboard),
-    files: new CapacitorFileSystem(Filesystem, (path) => Capacitor.convertFileSrc(path)),
+    files: new CapacitorFileSystem(Filesystem, FileTransfer, (path) =>
+      Capacitor.convertFileSrc(path),
+    ),
     push: new CapacitorPushService(PushNotifications, android),
     analytics: new WebAnalytics(settings.analyticsUrl),
     facebook: new CapacitorFacebookLogin(FacebookLogin),

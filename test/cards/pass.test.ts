@@ -122,6 +122,27 @@ describe('barcode kind and text', () => {
     expect(init(c, { kind: 'share' }).barcodeText).toBe('https://x/pass/download?uid=9');
   });
 
+  const future = new Date(2030, 0, 1).toISOString();
+  it.each([
+    [
+      'a coupon the server has withdrawn, its own date still ahead',
+      { type: 'coupon' },
+      'Exp',
+      true,
+    ],
+    ['a withdrawn record without a type', { type: undefined }, 'Exp', true],
+    ['an active coupon', { type: 'coupon', deleted: '0' }, 'M', false],
+  ] as const)('%s', (_name, extra, text, withdrawn) => {
+    const c = card(
+      { expirationDate: future, barcode: { message: 'M', altText: '' } },
+      { deleted: '1', ...extra },
+    );
+    const state = init(c);
+    expect(state).toMatchObject({ barcodeText: text, withdrawn });
+    // "Expirado" shows even though the document has no alternative text.
+    if (withdrawn) expect([state.altText, state.showAltText]).toEqual(['Expirado', true]);
+  });
+
   it('once expired, stays expired', () => {
     const c = card({
       expirationDate: new Date(2030, 0, 1).toISOString(),
@@ -171,8 +192,18 @@ describe('the barcodes list of current pass documents', () => {
     },
     {
       name: 'a malformed barcode gives way to the list',
-      doc: { barcode: 'QR', barcodes: [{ message: 7 }] },
+      doc: { barcode: 'QR', barcodes: [{ message: '7' }] },
       want: { barcodeKind: 'qrcode', barcodeText: '7' },
+    },
+    {
+      name: 'a message that is not a text draws no code',
+      doc: { barcode: { message: { text: 'x' }, altText: 'A' } },
+      want: { barcodeText: '' },
+    },
+    {
+      name: 'nor does a number',
+      doc: { barcodes: [{ message: 7 }] },
+      want: { barcodeText: '' },
     },
     {
       name: 'a list that is not a list: no code',
@@ -311,5 +342,30 @@ describe('image announcements', () => {
     { dir: undefined, card: { pass_id: 'P' }, match: false },
   ])('$dir for $card.pass_id: $match', ({ dir, card: c, match }) => {
     expect(imageDirMatches(dir, c as Card)).toBe(match);
+  });
+});
+
+describe('a document that cannot be read', () => {
+  it.each([
+    ['text that is not JSON', '{"barcode":', { name: 'Cartão Pingo' }, 'Cartão Pingo'],
+    ['JSON that is not an object', '[1,2]', { entity: 'Padaria' }, 'Padaria'],
+    ['no document at all', undefined, { name: 'X' }, 'X'],
+  ] as const)('%s: unreadable, with the card name and no code', (_name, json, extra, name) => {
+    const state = init({ ...card({}), json_data: json, ...extra });
+    expect(state).toMatchObject({ unreadable: true, cardName: name, barcodeText: '' });
+  });
+
+  it('a sound document is readable', () => {
+    expect(init(card({ barcode: { message: 'M' } })).unreadable).toBe(false);
+  });
+});
+
+describe('the message encoding', () => {
+  it.each([
+    [undefined, 'iso-8859-1'],
+    ['utf-8', 'utf-8'],
+  ])('messageEncoding %j is read as %s', (name, encoding) => {
+    const state = init(card({ barcode: { message: 'M', messageEncoding: name } }));
+    expect(state.messageEncoding).toBe(encoding);
   });
 });

@@ -62,15 +62,19 @@ describe('the barcode box', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  async function drawn(barcode: Record<string, string>, extra: Record<string, unknown> = {}) {
+  async function drawn(
+    barcode: Record<string, string>,
+    extra: Record<string, unknown> = {},
+    areaHeight = 400,
+  ) {
     const wrapper = mount(PassBarcode, {
       props: { pass: pass(barcode, extra) },
       attachTo: document.body,
     });
     // jsdom lays nothing out: the area is given its height, the symbol's box its size.
     const area = wrapper.find('.barcode-area-fill').element;
-    Object.defineProperty(area, 'clientHeight', { value: 400 });
-    FakeResizeObserver.resize(area, 300, 400);
+    Object.defineProperty(area, 'clientHeight', { value: areaHeight });
+    FakeResizeObserver.resize(area, 300, areaHeight);
     const slot = wrapper.find('.barcode-symbol');
     if (slot.exists()) FakeResizeObserver.resize(slot.element, 300, 320);
     await nextTick();
@@ -102,6 +106,24 @@ describe('the barcode box', () => {
   ])('QR %j: text under it %s', async (barcode, text) => {
     const alt = (await drawn(barcode)).find('.alt-text');
     expect(alt.exists() ? alt.text() : undefined).toBe(text);
+  });
+
+  const PT = 'Cartão de cliente válido em todas as lojas aderentes. '.repeat(10).slice(0, 500);
+  it.each([
+    ['a version 1 QR code, at 2.5 CSS px a module and more', { message: 'M' }, 400, false],
+    ['a version 40 QR code, at 1 device pixel a module', { message: 'a'.repeat(1273) }, 400, true],
+    [
+      'a PDF417 symbol too large for the pass that a screen holds',
+      { format: 'PKBarcodeFormatPDF417', message: PT },
+      30,
+      true,
+    ],
+    ['a QR code no screen holds', { message: 'a'.repeat(1274) }, 400, false],
+  ])('%s: offers the full screen or not', async (_name, barcode, height, enlarge) => {
+    const wrapper = await drawn(barcode, {}, height);
+    if (height === 30) expect(wrapper.find('.unavailable').exists()).toBe(true);
+    expect(wrapper.find('[data-role="enlarge"]').exists()).toBe(enlarge);
+    if (enlarge) expect(wrapper.find('[data-role="enlarge"]').text()).toBe('Toque para ampliar');
   });
 
   it('PDF417 shows the barcode text itself under the symbol', async () => {

@@ -4,7 +4,7 @@ import { CapacitorFileSystem } from '@/platform/files/files.capacitor';
 import { MemoryFileSystem } from '@/platform/files/files.memory';
 import { WebFileSystem } from '@/platform/files/files.web';
 import { FakeCaches } from './fakes/browserApis';
-import { convertFileSrc, FakeFilesystem } from './fakes/plugins';
+import { convertFileSrc, FakeFileTransfer, FakeFilesystem } from './fakes/plugins';
 
 const ORIGIN = 'https://app.vantri.test';
 
@@ -43,13 +43,14 @@ const implementations: [string, () => Subject][] = [
     },
   ],
   [
-    'capacitor (Filesystem)',
+    'capacitor (Filesystem, FileTransfer)',
     () => {
       const fake = new FakeFilesystem();
-      const files = new CapacitorFileSystem(fake, convertFileSrc);
+      const transfer = new FakeFileTransfer(fake);
+      const files = new CapacitorFileSystem(fake, transfer, convertFileSrc);
       return {
         files,
-        serve: (url, size, announce) => fake.serve(url, size, announce),
+        serve: (url, size, announce) => transfer.serve(url, size, announce),
         localAddress: (path) => files.displayUrl(path),
       };
     },
@@ -137,15 +138,16 @@ describe.each(implementations)('file system: %s', (_name, make) => {
 describe('file system on the phone', () => {
   it('shows a stored file through the web view and downloads below the data folder only', async () => {
     const fake = new FakeFilesystem();
-    const files = new CapacitorFileSystem(fake, convertFileSrc);
+    const transfer = new FakeFileTransfer(fake);
+    const files = new CapacitorFileSystem(fake, transfer, convertFileSrc);
     const root = await files.dataDirectory();
     expect(files.displayUrl(`${root}ana/avatar.png`)).toBe(
       'https://localhost/_capacitor_file_/data/user/0/app.vantri.wallet/files/ana/avatar.png',
     );
-    fake.serve('https://img.test/a.png', 10);
+    transfer.serve('https://img.test/a.png', 10);
     await expect(
       files.download('https://img.test/a.png', 'file:///data/user/0/other/a.png'),
     ).rejects.toThrow();
-    expect(fake.downloads).toHaveLength(0);
+    expect(transfer.downloads).toHaveLength(0);
   });
 });

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { PhotoPicker } from '@/platform';
+import type { PhotoPicker, PhotoSource } from '@/platform';
 import { CapacitorPhotoPicker } from '@/platform/photos/photos.capacitor';
 import { MemoryPhotoPicker } from '@/platform/photos/photos.memory';
 import { FakeCamera } from './fakes/plugins';
 
 type Next = { picked: string } | 'cancel' | 'fail';
 
-const implementations: [string, () => { picker: PhotoPicker; next(n: Next): void }][] = [
+interface Subject {
+  picker: PhotoPicker;
+  next(n: Next): void;
+  /** Where each pick so far was taken from, as the picker asked for it. */
+  asked(): PhotoSource[];
+}
+
+const implementations: [string, () => Subject][] = [
   [
     'memory',
     () => {
@@ -16,6 +23,7 @@ const implementations: [string, () => { picker: PhotoPicker; next(n: Next): void
         next: (n) =>
           (picker.next =
             typeof n === 'object' ? n.picked : n === 'cancel' ? null : new Error('no access')),
+        asked: () => [...picker.sources],
       };
     },
   ],
@@ -32,6 +40,14 @@ const implementations: [string, () => { picker: PhotoPicker; next(n: Next): void
               : new Error(
                   n === 'cancel' ? 'User cancelled photos app' : 'User denied access to photos',
                 )),
+        asked: () =>
+          camera.asked.map((o) =>
+            o.source === 'CAMERA'
+              ? 'camera'
+              : o.source === 'PHOTOS'
+                ? 'library'
+                : (o.source as never),
+          ),
       };
     },
   ],
@@ -46,6 +62,18 @@ describe.each(implementations)('photo picker: %s', (_name, make) => {
     expect(await picker.pick()).toBeNull();
     next('fail');
     await expect(picker.pick()).rejects.toThrow();
+  });
+});
+
+describe.each(implementations)('photo picker: %s, sources', (_name, make) => {
+  it.each([
+    [undefined, 'library'],
+    ['library', 'library'],
+    ['camera', 'camera'],
+  ] as const)('a pick from %s is taken from the %s', async (source, taken) => {
+    const { picker, asked } = make();
+    await picker.pick(source);
+    expect(asked()).toEqual([taken]);
   });
 });
 

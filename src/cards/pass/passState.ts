@@ -1,5 +1,6 @@
 import { cssColor } from '@/core/markup';
 import type { BarcodeSpec, Card, FieldGroup, PassData, PassField } from '@/api/records';
+import { encodingOf, type MessageEncoding } from '../barcodes/message';
 import { parsePass } from '../passDocument';
 import { isExpired } from './expiry';
 import { stripFileName } from '../stripFile';
@@ -33,6 +34,17 @@ export interface PassState {
   backFields: PassField[];
   barcodeText: string;
   barcodeKind: BarcodeKind;
+  /** The encoding the document names for the barcode's message. */
+  messageEncoding: MessageEncoding;
+  /**
+   * A coupon the server no longer honours (deleted, or expired by the server whatever its own
+   * date says): its code is "Exp", never one that scans as the real one.
+   */
+  withdrawn: boolean;
+  /** The pass document cannot be read: the face says so under the card's name. */
+  unreadable: boolean;
+  /** The card's name, for a face that has nothing else to show. */
+  cardName: string;
   altText: string;
   showAltText: boolean;
   coupon: boolean;
@@ -87,11 +99,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A barcode entry the pass can draw from: an object whose message is a text or a number. */
+/**
+ * A barcode entry the pass can draw from: an object whose message is a text. Anything else in its
+ * place would be drawn as what the document's writer never meant ("[object Object]", "7").
+ */
 function isBarcode(value: unknown): value is BarcodeSpec {
-  return (
-    isRecord(value) && (typeof value.message === 'string' || typeof value.message === 'number')
-  );
+  return isRecord(value) && typeof value.message === 'string';
 }
 
 /**
@@ -119,21 +132,26 @@ function imageOr(value: unknown, fallback: string): string {
 
 /** The pass view's initialisation: everything it draws, read from the card and its pass document. */
 export function initPass(card: Card, init: PassInit): PassState {
-  const doc = parsePass(card.json_data) ?? {};
+  const read = parsePass(card.json_data);
+  const doc = read ?? {};
   const url = text(card.url);
   const layout = text(card.layout);
   const group = groupOf(doc, layout);
   const expired = init.wasExpired === true || isExpired(doc.expirationDate, init.now);
+  const coupon = card.type === 'coupon' || card.type === undefined || card.type === null;
+  const withdrawn = coupon && card.deleted === '1';
   const barcode = barcodeOf(doc);
-  const message = text(barcode.message);
+  const message = typeof barcode.message === 'string' ? barcode.message : '';
   const alt = text(barcode.altText);
   let altText = alt !== '' ? alt : message;
-  const showAltText = alt !== '';
+  let showAltText = alt !== '';
   let barcodeText: string;
   if (init.kind === 'share') barcodeText = text(card.download);
-  else if (expired) {
+  else if (expired || withdrawn) {
     barcodeText = 'Exp';
     altText = 'Expirado';
+    // The server's word needs saying: the pass's own face may look valid.
+    if (withdrawn) showAltText = true;
   } else barcodeText = message;
   const stripWidth = init.window.width - 10;
   return {
@@ -155,9 +173,13 @@ export function initPass(card: Card, init: PassInit): PassState {
     backFields: fields(group, 'backFields'),
     barcodeText,
     barcodeKind: barcode.format === 'PKBarcodeFormatPDF417' ? 'pdf417' : 'qrcode',
+    messageEncoding: encodingOf(barcode.messageEncoding),
+    withdrawn,
+    unreadable: read === undefined,
+    cardName: text(card.name) || text(card.entity),
     altText,
     showAltText,
-    coupon: card.type === 'coupon' || card.type === undefined || card.type === null,
+    coupon,
     inset: INSET,
     stripWidth,
     stripHeight: (stripWidth * 123) / 310,

@@ -1,11 +1,15 @@
-import { Directory, type FilesystemPlugin, type ProgressStatus } from '@capacitor/filesystem';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import { listen } from '../listen.capacitor';
 import type { DownloadProgress, FileEntry, FileSystem } from './files';
 
 export type FilesystemPort = Pick<
   FilesystemPlugin,
-  'getUri' | 'stat' | 'deleteFile' | 'rmdir' | 'mkdir' | 'downloadFile' | 'copy' | 'addListener'
+  'getUri' | 'stat' | 'deleteFile' | 'rmdir' | 'mkdir' | 'copy'
 >;
+
+/** The downloader: @capacitor/file-transfer, which took over the file plugin's downloads. */
+export type FileTransferPort = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
 
 /** What Capacitor puts before a file's own path to serve it to the web view. */
 const SERVED_FILE_MARK = '/_capacitor_file_';
@@ -16,7 +20,8 @@ function withSlash(uri: string): string {
 
 /**
  * The app's private data folder through @capacitor/filesystem (Android: the app's files folder;
- * iOS: its Documents folder). Paths are file:// addresses below `dataDirectory()`; screens load
+ * iOS: its Documents folder), its downloads through @capacitor/file-transfer. Paths are file://
+ * addresses below `dataDirectory()`, which the downloader takes as they are; screens load
  * a stored file through the web view's own address for it (Capacitor.convertFileSrc), which
  * works offline and across launches.
  */
@@ -27,6 +32,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   constructor(
     private readonly fs: FilesystemPort,
+    private readonly transfer: FileTransferPort,
     private readonly convertFileSrc: (path: string) => string,
   ) {}
 
@@ -67,7 +73,7 @@ export class CapacitorFileSystem implements FileSystem {
   ): Promise<void> {
     const relative = await this.relative(path);
     const folder = relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/')) : '';
-    // Android's downloader does not create folders; an existing one is no failure.
+    // The downloader is not asked to create folders; an existing one is no failure.
     if (folder) {
       await this.fs
         .mkdir({ path: folder, directory: Directory.Data, recursive: true })
@@ -84,7 +90,8 @@ export class CapacitorFileSystem implements FileSystem {
     let total: number | undefined;
     const stop = onProgress
       ? this.watch(url, (status) => {
-          total = status.contentLength > 0 ? status.contentLength : undefined;
+          total =
+            status.lengthComputable && status.contentLength > 0 ? status.contentLength : undefined;
           // The report that every byte arrived waits until the file is stored.
           if (total === undefined || status.bytes < total) {
             onProgress({ received: status.bytes, total });
@@ -92,15 +99,9 @@ export class CapacitorFileSystem implements FileSystem {
         })
       : undefined;
     try {
-      await this.fs.downloadFile({
-        url,
-        path: relative,
-        directory: Directory.Data,
-        recursive: true,
-        progress: !!onProgress,
-      });
+      await this.transfer.downloadFile({ url, path, progress: !!onProgress });
     } catch (err) {
-      // Android writes as the bytes arrive: a broken download must not pass for a file.
+      // The file is written as the bytes arrive: a broken download must not pass for a file.
       await this.fs.deleteFile({ path }).catch(() => undefined);
       throw err;
     } finally {
@@ -128,7 +129,8 @@ export class CapacitorFileSystem implements FileSystem {
   /** Progress events name the address only; downloads of one address share them. */
   private watch(url: string, watcher: (status: ProgressStatus) => void): () => void {
     this.stopWatching ??= listen(
-      this.fs.addListener('progress', (status) => {
+      this.transfer.addListener('progress', (status) => {
+        if (status.type !== 'download') return;
         for (const w of [...(this.watchers.get(status.url) ?? [])]) w(status);
       }),
     );

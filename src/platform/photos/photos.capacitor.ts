@@ -1,17 +1,18 @@
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
-import type { PhotoPicker } from './photos';
+import type { PhotoPicker, PhotoSource } from './photos';
 
 /**
- * The photo library through @capacitor/camera: a JPEG of quality 75 scaled to fit 300 by 300,
- * not edited and not saved to the album, given as the web view's address of the picked file.
+ * The photo library or the camera through @capacitor/camera: a JPEG of quality 75 scaled to fit
+ * 300 by 300, not edited and not saved to the album, given as the web view's address of the
+ * picked file.
  */
 export class CapacitorPhotoPicker implements PhotoPicker {
   constructor(private readonly plugin: Pick<CameraPlugin, 'getPhoto'>) {}
 
-  async pick(): Promise<string | null> {
+  async pick(source: PhotoSource = 'library'): Promise<string | null> {
     try {
       const photo = await this.plugin.getPhoto({
-        source: CameraSource.Photos,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
         quality: 75,
         width: 300,

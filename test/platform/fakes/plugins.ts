@@ -10,14 +10,16 @@ import type {
   FacebookLoginResponse,
 } from '@capacitor-community/facebook-login';
 import type {
-  FileInfo,
+  DownloadFileOptions,
+  DownloadFileResult,
   ProgressStatus,
+} from '@capacitor/file-transfer';
+import type {
+  FileInfo,
   StatOptions,
   DeleteFileOptions,
   RmdirOptions,
   MkdirOptions,
-  DownloadFileOptions,
-  DownloadFileResult,
   CopyOptions,
   CopyResult,
   GetUriOptions,
@@ -34,7 +36,7 @@ import type {
   ScanResult,
 } from '@capacitor-mlkit/barcode-scanning';
 import type { DevicePort } from '@/platform/device/device.capacitor';
-import type { FilesystemPort } from '@/platform/files/files.capacitor';
+import type { FileTransferPort, FilesystemPort } from '@/platform/files/files.capacitor';
 import type { GeolocationPort } from '@/platform/geolocation/geolocation.capacitor';
 import type { KeyboardPort, StatusBarPort } from '@/platform/lifecycle/lifecycle.capacitor';
 import type { NetworkPort } from '@/platform/network/network.capacitor';
@@ -173,18 +175,10 @@ export class FakeBrowserPlugin implements Pick<BrowserPlugin, 'open'> {
  * address serves. Downloads report progress as Android does (the last report before the call
  * completes) and, like Android, need the target's folder to exist.
  */
-export class FakeFilesystem extends FakeEvents implements FilesystemPort {
+export class FakeFilesystem implements FilesystemPort {
   static readonly ROOT = 'file:///data/user/0/app.vantri.wallet/files';
   readonly files = new Map<string, number>();
   readonly folders = new Set<string>([FakeFilesystem.ROOT]);
-  private readonly served = new Map<string, { size: number; announce: boolean }>();
-  /** Downloads asked for, with their options. */
-  readonly downloads: DownloadFileOptions[] = [];
-
-  serve(url: string, size: number, announce = true): void {
-    this.served.set(url, { size, announce });
-  }
-
   private full(path: string, directory?: string): string {
     if (directory === undefined) return path.replace(/\/+$/, '');
     if (directory !== 'DATA') throw new Error(`unexpected directory ${directory}`);
@@ -232,37 +226,8 @@ export class FakeFilesystem extends FakeEvents implements FilesystemPort {
     return Promise.resolve();
   }
 
-  private parentExists(path: string): boolean {
+  parentExists(path: string): boolean {
     return this.folders.has(path.slice(0, path.lastIndexOf('/')));
-  }
-
-  async downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
-    this.downloads.push(options);
-    await Promise.resolve();
-    const path = this.full(options.path, options.directory);
-    const served = this.served.get(options.url);
-    if (!this.parentExists(path)) throw new Error('No such file or directory');
-    if (!served) {
-      // A download that breaks off has already written part of the file (Android).
-      this.files.set(path, 0);
-      throw new Error('Error downloading file: connection reset');
-    }
-    const total = served.announce ? served.size : 0;
-    if (options.progress) {
-      const half = Math.floor(served.size / 2);
-      this.emit('progress', {
-        url: options.url,
-        bytes: half,
-        contentLength: total,
-      } satisfies ProgressStatus);
-      this.emit('progress', {
-        url: options.url,
-        bytes: served.size,
-        contentLength: total,
-      } satisfies ProgressStatus);
-    }
-    this.files.set(path, served.size);
-    return { path };
   }
 
   copy(options: CopyOptions): Promise<CopyResult> {
@@ -273,6 +238,58 @@ export class FakeFilesystem extends FakeEvents implements FilesystemPort {
       return Promise.reject(new Error('copy failed'));
     this.files.set(to, size);
     return Promise.resolve({ uri: to });
+  }
+}
+
+/** @capacitor/file-transfer writing into a FakeFilesystem; it takes full file:// paths only. */
+export class FakeFileTransfer extends FakeEvents implements FileTransferPort {
+  private readonly served = new Map<string, { size: number; announce: boolean }>();
+  /** Downloads asked for, with their options. */
+  readonly downloads: DownloadFileOptions[] = [];
+
+  constructor(private readonly fs: FakeFilesystem) {
+    super();
+  }
+
+  serve(url: string, size: number, announce = true): void {
+    this.served.set(url, { size, announce });
+  }
+
+  async downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
+    this.downloads.push(options);
+    await Promise.resolve();
+    const path = options.path;
+    if (!path.startsWith(FakeFilesystem.ROOT + '/')) throw new Error(`not a full path: ${path}`);
+    const served = this.served.get(options.url);
+    if (!this.fs.parentExists(path)) throw new Error('No such file or directory');
+    if (!served) {
+      // A download that breaks off has already written part of the file.
+      this.fs.files.set(path, 0);
+      throw new Error('OS-PLUG-FLTR-0010: HTTP error: 404');
+    }
+    const total = served.announce ? served.size : -1;
+    if (options.progress) {
+      // Uploads report on the same event; the downloader must not take them for its own.
+      this.emit('progress', {
+        type: 'upload',
+        url: options.url,
+        bytes: 1,
+        contentLength: 1,
+        lengthComputable: true,
+      } satisfies ProgressStatus);
+      const half = Math.floor(served.size / 2);
+      for (const bytes of [half, served.size]) {
+        this.emit('progress', {
+          type: 'download',
+          url: options.url,
+          bytes,
+          contentLength: total,
+          lengthComputable: served.announce,
+        } satisfies ProgressStatus);
+      }
+    }
+    this.fs.files.set(path, served.size);
+    return { path };
   }
 }
 
@@ -364,6 +381,10 @@ export class FakeGeolocation implements GeolocationPort {
         altitude: null,
         speed: null,
         heading: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
       },
     });
   }
