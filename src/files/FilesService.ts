@@ -52,6 +52,7 @@ const RANKS = 4;
 /** The download of one address, with every destination that asked for it. */
 interface DownloadJob {
   url: string;
+  rank: number;
   destinations: Destination[];
 }
 
@@ -85,7 +86,9 @@ export class FilesService {
   /** Card checks still looking at the stored files. */
   private examining = 0;
   private readonly working = shallowRef(false);
-  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Downloads of the rows' icons (rank 0) not yet ended. */
+  private iconJobs = 0;
+  private readonly iconsWorking = shallowRef(false);
 
   constructor(private readonly deps: FilesServiceDeps) {}
 
@@ -157,19 +160,31 @@ export class FilesService {
     return this.working.value;
   }
 
+  /** Like `busy`, for the rows' icons alone: they come first (see downloadRank). */
+  get iconsBusy(): boolean {
+    return this.iconsWorking.value;
+  }
+
   private noteWork(): void {
-    const working = this.examining > 0 || this.jobs.size > 0;
-    clearTimeout(this.quietTimer);
-    this.quietTimer = undefined;
+    this.follow(this.working, this.examining > 0 || this.jobs.size > 0, 'all');
+    this.follow(this.iconsWorking, this.examining > 0 || this.iconJobs > 0, 'icons');
+  }
+
+  private readonly quietTimers: Record<'all' | 'icons', ReturnType<typeof setTimeout> | undefined> =
+    { all: undefined, icons: undefined };
+
+  private follow(flag: { value: boolean }, working: boolean, which: 'all' | 'icons'): void {
     if (working) {
-      if (!this.working.value) this.working.value = true;
+      clearTimeout(this.quietTimers[which]);
+      this.quietTimers[which] = undefined;
+      if (!flag.value) flag.value = true;
       return;
     }
     // After the downloads just ended are announced (announceDownload's turn, which comes first).
-    if (this.working.value) {
-      this.quietTimer = setTimeout(() => {
-        this.quietTimer = undefined;
-        this.working.value = false;
+    if (flag.value && this.quietTimers[which] === undefined) {
+      this.quietTimers[which] = setTimeout(() => {
+        this.quietTimers[which] = undefined;
+        flag.value = false;
       }, 0);
     }
   }
@@ -260,9 +275,10 @@ export class FilesService {
     return new Promise((resolve) => {
       let job = this.jobs.get(url);
       if (!job) {
-        job = { url, destinations: [] };
+        job = { url, rank: downloadRank(fileName), destinations: [] };
         this.jobs.set(url, job);
-        this.waiting[downloadRank(fileName)].push(job);
+        if (job.rank === 0) this.iconJobs++;
+        this.waiting[job.rank].push(job);
         this.noteWork();
       }
       job.destinations.push({ path, dir, fileName, type, done: (ok) => resolve(ok ? path : url) });
@@ -334,7 +350,10 @@ export class FilesService {
   }
 
   private endJob(job: DownloadJob): void {
-    if (this.jobs.get(job.url) === job) this.jobs.delete(job.url);
+    if (this.jobs.get(job.url) === job) {
+      this.jobs.delete(job.url);
+      if (job.rank === 0) this.iconJobs--;
+    }
     this.noteWork();
   }
 

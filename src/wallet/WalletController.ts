@@ -139,6 +139,14 @@ export class WalletController {
       events.on('checked', ({ result, type }) => {
         this.pointAtLocalImage(result, type);
       }),
+      // Once the rows' icons are in, and once every picture is: a reload in between still finds
+      // the icons stored (the rest is pointed at again by its next check).
+      watch(
+        () => this.deps.files.iconsBusy,
+        (busy) => {
+          if (!busy) this.core.store.writeKeptBack();
+        },
+      ),
       watch(
         () => this.deps.files.busy,
         (busy) => {

@@ -290,6 +290,27 @@ describe('the download queue', () => {
     ]);
   });
 
+  it('is done with the icons while the other pictures still come', async () => {
+    const { files, fs, announced } = await setup();
+    const cards = many(8, (i) => ({
+      template_id: i,
+      url: `${URL}/${i}`,
+      images: [image('strip@2x'), image('icon@2x')],
+    }));
+    for (let i = 0; i < 8; i++) {
+      fs.serve(`${URL}/${i}/icon@2x.png`, 100).serve(`${URL}/${i}/strip@2x.png`, 100);
+      fs.stall(`${URL}/${i}/strip@2x.png`);
+    }
+    files.checkCards(cards);
+    expect([files.iconsBusy, files.busy]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([files.iconsBusy, files.busy]).toEqual([false, true]);
+    expect(announced.map((a) => a.result.filename)).toEqual(Array(8).fill('icon@2x.png'));
+    for (let i = 0; i < 8; i++) fs.unstall(`${URL}/${i}/strip@2x.png`);
+    await settle();
+    expect([files.iconsBusy, files.busy]).toEqual([false, false]);
+  });
+
   it('downloads that hang give their places up after 30 s and are tried afresh later', async () => {
     const { files, fs, announced } = await setup();
     const cards = many(8, (i) => ({
