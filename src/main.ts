@@ -83,8 +83,6 @@ async function main(): Promise<void> {
     (mounted ??= (async () => {
       launch.chosen();
       fetchScreen(state);
-      // A signed-in first screen's wallet is asked for while the screen's code comes.
-      if (state.startsWith('app.')) shell.startSignIn();
       await router.replace(map.addressOf(state));
       await router.isReady();
       launch.fetched();

@@ -52,11 +52,7 @@ export class ShellController implements Shell {
     return { core: this.deps.core, services: this.deps.services };
   }
 
-  /**
-   * Starts a sign-in's services (the wallet's first load among them) unless they run already:
-   * before its first signed-in screen shows, or at the launch as soon as that screen is chosen,
-   * so the wallet is asked for while the screen's code is still coming.
-   */
+  /** Starts a sign-in's services (the wallet's first load among them) unless they run already. */
   startSignIn(): void {
     if (this.active) return;
     // Whatever was asked for on the signed-out screens is no business of this sign-in.

@@ -156,7 +156,6 @@ export class WalletController {
     );
     void platform.lifecycle.ready().then(() => {
       if (!this.running) return;
-      this.startedFor = this.user();
       const w = this.state;
       w.outdatedApp = { title: '', message: '' };
       w.favorites = [];
@@ -225,16 +224,9 @@ export class WalletController {
     else setTimeout(redraw, 0);
   }
 
-  /**
-   * The user whose wallet start() has loaded: at the launch it may run before the first screen
-   * is entered, which then has no second load to ask for.
-   */
-  private startedFor: unknown;
-
   /** Leaves the wallet of a sign-in behind: its listeners stop and its lists are let go. */
   stop(): void {
     this.running = false;
-    this.startedFor = undefined;
     for (const stop of this.stops.splice(0)) stop();
     const w = this.state;
     w.online = undefined;
@@ -256,11 +248,7 @@ export class WalletController {
         this.useOnlineCards();
       }
     }
-    const loaded = this.startedFor !== undefined && this.startedFor === this.user();
-    this.startedFor = undefined;
-    if (entry.newUser && loaded) {
-      this.initWallet();
-    } else if (entry.newUser) {
+    if (entry.newUser) {
       w.cards = null;
       if (entry.state === 'app.start') {
         if (w.online === true) {
