@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/compress-plugin.ts';
+import { separateCopies } from './build/copy-plugin.ts';
 import { ionicElements } from './build/ionic-elements-plugin.ts';
 import { PHONE_MODE, phoneBuild } from './build/phone-plugin.ts';
 import { serviceWorker } from './build/pwa.ts';
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
   const phone = mode === PHONE_MODE;
   return {
     plugins: [
+      separateCopies(),
       vue(),
       ionicElements(),
       securityHeaders(),

@@ -114,6 +114,45 @@ describe('text at twice the size the user chose', () => {
     await page.screenshot({ path: `${shots}/text-200-home.png` });
     expect(await overflowing(page, `${home} [data-pass], ${home} .user-card`)).toEqual([]);
 
+    // The messages panel scrolls to its last message, "Ver todas" still in sight under it.
+    await page.locator(`${home} [data-open="messages"]`).click();
+    await page.waitForTimeout(400);
+    const panel = page.locator(`${home} [data-panel="messages"]`);
+    const last = panel.locator('[data-message]').last();
+    const panelBox = (await panel.boundingBox())!;
+    // As a finger or a wheel scrolls it.
+    await page.mouse.move(panelBox.x + panelBox.width / 2, panelBox.y + 40);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(300);
+    const lastBox = (await last.boundingBox())!;
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(panelBox.y + panelBox.height + 1);
+    await panel.getByText('Ver todas').waitFor({ state: 'visible' });
+    await page.locator(`${home} [data-open="messages"]`).click();
+    await page.waitForTimeout(400);
+
+    // Titles wrap or shrink, never cut to their first letters; words stay whole.
+    await page.locator(`${home} [data-open="menu"]`).click();
+    await page.locator('ion-menu ion-item', { hasText: 'Cartões' }).click();
+    await waitForScreen(page, 'app.types');
+    const title = page.locator(`${shown('app.types')} ion-title`);
+    expect(
+      await title.evaluate((t) => {
+        const box = t.shadowRoot!.querySelector('.toolbar-title')!;
+        return box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1;
+      }),
+    ).toBe(true);
+    const stamps = page.locator(`${shown('app.types')} [data-type="stampscard"] ion-label`);
+    // "Carimbos" on one line, not "Carimbo / s".
+    expect(
+      await stamps.evaluate((l) => {
+        const range = document.createRange();
+        range.selectNodeContents(l);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    ).toBe(1);
+    await page.goBack();
+    await waitForScreen(page, 'app.start');
+
     await openPass(page);
     await page.screenshot({ path: `${shots}/text-200-pass.png` });
     const pass = '.ion-page[data-screen="app.card"]:not(.ion-page-hidden) .pass .front';
@@ -128,10 +167,22 @@ describe('text at twice the size the user chose', () => {
     expect(code.height).toBeGreaterThan(60);
     expect(overlap(code, coupons)).toBe(false);
 
+    // The card menu opened with the pass scrolled down shows whole under the header.
+    const card = shown('app.card');
+    await page
+      .locator(`${card} ion-content`)
+      .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(200);
+    await page.locator(`${card} ion-button.more`).click();
+    const first = (await page.locator(`${card} .card-menu ion-item`).first().boundingBox())!;
+    const header = (await page.locator(`${card} ion-header`).boundingBox())!;
+    expect(first.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    await page.locator(`${card} .menu-backdrop`).click({ position: { x: 20, y: 400 } });
+
     // The lists of the screens that came later: a partner's and a coupon's row.
     await new CardScreens(page).back();
     await waitForScreen(page, 'app.start');
-    await page.locator(home).getByRole('button', { name: 'Parceiros' }).click();
+    await page.locator(home).getByRole('button', { name: 'Parceiros', exact: true }).click();
     const catalogue = new CatalogueScreen(page);
     await catalogue.shown();
     // The shot shows the catalogue once it has finished loading and moving in.
@@ -156,6 +207,25 @@ describe('text at twice the size the user chose', () => {
   });
 });
 
+/** The contrast of an Ionic button's words on the page's own background. */
+async function buttonContrast(page: Page, button: string): Promise<number> {
+  return page
+    .locator(button)
+    .first()
+    .evaluate((host) => {
+      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: number[]) =>
+        c
+          .map((v) => v / 255)
+          .map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))
+          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+      const words = host.shadowRoot?.querySelector('.button-native') ?? host;
+      const fg = lum(rgb(getComputedStyle(words).color));
+      const bg = lum(rgb(getComputedStyle(document.body).backgroundColor));
+      return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+    });
+}
+
 describe('dark mode', () => {
   it("the app's screens take the dark palette at 4.5:1; the pass keeps its partner's colours", async () => {
     const { page, context, errors } = await phonePage(browser);
@@ -178,6 +248,10 @@ describe('dark mode', () => {
     await account.throughIntro();
     await expectAccessible(page, 'the sign-in screen, dark');
     expect((await colours()).page).toBe('#121212');
+    // Words in the brand red on the dark page take its lighter tone.
+    expect(await buttonContrast(page, 'ion-button:has-text("Registar")')).toBeGreaterThanOrEqual(
+      4.5,
+    );
 
     await homeSettled(page);
     await expectAccessible(page, 'the home screen, dark');
@@ -190,6 +264,17 @@ describe('dark mode', () => {
     expect(light.page).toBe('');
     expect(dark.pass).not.toBe('');
     expect(dark.pass).toBe(light.pass);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await new CardScreens(page).back();
+    await waitForScreen(page, 'app.start');
+    const coupons = new CouponScreens(page);
+    await coupons.openFromMenu();
+    expect(
+      await buttonContrast(
+        page,
+        `${shown('app.coupons')} ion-footer ion-button[data-shown="false"]`,
+      ),
+    ).toBeGreaterThanOrEqual(4.5);
     expect(errors).toEqual([]);
     await context.close();
   });

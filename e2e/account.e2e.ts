@@ -123,6 +123,9 @@ describe('the signed-out screens against the reference server', () => {
     await expectAccessible(page, 'the registration form');
     await form.email.fill('nova');
     await expect.poll(() => form.header.innerText()).toBe('Email inválido');
+    // The field the line is about is marked where it stands.
+    expect(await form.email.getAttribute('aria-invalid')).toBe('true');
+    expect(await form.password.getAttribute('aria-invalid')).not.toBe('true');
     await form.email.fill('nova.pessoa@gmial.com');
     await form.password.fill('segredo12');
     await form.password.fill('curta');

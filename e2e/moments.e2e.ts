@@ -6,6 +6,7 @@ import { waitForScreen } from './pages/firstScreens';
 import { serveCardList } from './pages/cards';
 import { HomeScreen, serverSignIn } from './pages/wallet';
 import { storeSignIn } from './pages/session';
+import { storedPrefs } from './support/storedEntries';
 
 const baseURL = inject('baseURL');
 /** In the Padaria Estrela Baixa, Rua da Prata (a store of a partner whose card the demo holds). */
@@ -136,6 +137,8 @@ describe('the right card at the right moment', () => {
     const card = shown(page, 'app.card');
     await card.getByRole('button', { name: 'Mais opções' }).click();
     await card.locator('.card-menu ion-item', { hasText: 'Abrir ao iniciar' }).click();
+    const startCard = async () => (await storedPrefs(page, 'demo@vantri.app')).startCard;
+    await expect.poll(startCard).toBe(favorites.at(-1));
 
     await openHome(page);
     await waitForScreen(page, 'app.card');
@@ -158,6 +161,7 @@ describe('the right card at the right moment', () => {
     await expect.poll(openedPass).toBe(favorites.at(-1));
     await card.getByRole('button', { name: 'Mais opções' }).click();
     await card.locator('.card-menu ion-item', { hasText: 'Não abrir ao iniciar' }).click();
+    await expect.poll(startCard).toBeUndefined();
     await openHome(page);
     await page.waitForTimeout(1000);
     expect(await shown(page, 'app.card').count()).toBe(0);

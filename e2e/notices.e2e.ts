@@ -46,6 +46,32 @@ describe('push notices through the stream', () => {
     await phone.context.close();
   });
 
+  it('a message notice shows a short notice; an "expires" one says its day in words', async () => {
+    const phone = await phonePage(browser);
+    const registered = phone.page.waitForRequest((r) => r.url().includes('wuser/registerDevice'));
+    const signIn = await serverSignIn(baseURL, 'demo@vantri.app');
+    await openSignedIn(phone.page, baseURL, signIn);
+    await acceptConsentIfAsked(phone.page);
+    await expect.poll(() => new HomeScreen(phone.page).favorites()).not.toEqual([]);
+    await registered;
+    await phone.page.waitForTimeout(500);
+    await notify({ user: 'demo@vantri.app', kind: 'message', message: 'Tem uma nova mensagem' });
+    const toast = phone.page.locator('ion-toast.vantri-toast');
+    await toast.getByText('Tem uma nova mensagem').waitFor({ timeout: 10_000 });
+    expect(await toast.getAttribute('role')).toBe('status');
+    await phone.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await expectAccessible(phone.page, 'the short notice of a message');
+    // It goes by itself.
+    await toast.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await notify({ user: 'demo@vantri.app', kind: 'expires' });
+    const alert = phone.page.locator('ion-alert .alert-message');
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await alert.innerText()).toMatch(/ expira a \d{1,2} de [a-zç]+\.$/);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('a card reply held back past a refused sign-in shows nothing on the sign-in screen', async () => {
     const phone = await phonePage(browser);
     const { page } = phone;

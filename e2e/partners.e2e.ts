@@ -30,7 +30,7 @@ async function signedIn(email: string) {
 async function openCatalogue(page: Page): Promise<CatalogueScreen> {
   await page
     .locator('.ion-page[data-screen="app.start"]')
-    .getByRole('button', { name: 'Parceiros' })
+    .getByRole('button', { name: 'Parceiros', exact: true })
     .click();
   const catalogue = new CatalogueScreen(page);
   await catalogue.shown();
@@ -54,7 +54,7 @@ describe('partners', () => {
     const catalogue = await openCatalogue(page);
     // Nearest first, with distances from the phone's position.
     expect((await catalogue.names())[0]).toBe('Padaria Estrela');
-    expect((await catalogue.distances())[0]).toBe('0.3 km');
+    expect((await catalogue.distances())[0]).toBe('0,3 km');
     await expectAccessible(page, 'the partner catalogue');
     await catalogue.search('RÁPIDA');
     expect(await catalogue.names()).toEqual(['Oficina Rápida']);

@@ -111,7 +111,7 @@ describe('the profile against the reference server', () => {
     await expectAccessible(page, 'the profile');
 
     for (const [typed, line] of [
-      ['A'.repeat(500), 'Maximo 25 caracteres'],
+      ['A'.repeat(500), 'Máximo 25 caracteres'],
       ['Ana 😀', 'O primeiro nome só pode ter letras'],
       ['<img src=x onerror=alert(1)>', 'O primeiro nome só pode ter letras'],
     ]) {
@@ -124,15 +124,30 @@ describe('the profile against the reference server', () => {
     await profile.input('last_name').fill('Sousa');
     await profile.input('mobile').fill('91234567');
     await expect.poll(() => profile.title().innerText()).toBe('Número inválido');
+    // The field the line is about is marked where it stands, its line under it.
+    await expect.poll(() => profile.input('mobile').getAttribute('aria-invalid')).toBe('true');
+    expect(await profile.input('first_name').getAttribute('aria-invalid')).not.toBe('true');
+    await profile.root
+      .locator('ion-input.ion-invalid')
+      .getByText('Número inválido')
+      .waitFor({ state: 'visible' });
     await profile.input('mobile').fill('912345678');
     await profile.input('nif').fill('12345678A');
     await expect.poll(() => profile.title().innerText()).toBe('NIF inválido');
     await profile.input('nif').fill('123456789');
     await expect.poll(() => profile.title().innerText()).toBe('O género é obrigatório');
     await expectAccessible(page, 'the profile with a message');
-    const { year, month } = await profile.pickDayOfShownMonth(1, () =>
-      expectAccessible(page, 'the birth-date picker'),
-    );
+    const { year, month } = await profile.pickDayOfShownMonth(1, async () => {
+      await expectAccessible(page, 'the birth-date picker');
+      const picker = page.locator('ion-modal.birth-picker ion-datetime');
+      // Opened on a year long past with nothing chosen, and later months still reachable.
+      expect(await picker.locator('.calendar-day-active').count()).toBe(0);
+      await expect
+        .poll(() =>
+          picker.locator('.calendar-next-prev ion-button').last().getAttribute('aria-disabled'),
+        )
+        .not.toBe('true');
+    });
     const day = `${year}-${String(month).padStart(2, '0')}-01`;
     expect(await profile.birthDate().innerText()).toBe(`01/${day.slice(5, 7)}/${year}`);
     await profile.chooseGender('Feminino', () => expectAccessible(page, 'the choice of gender'));
@@ -305,7 +320,7 @@ describe('the profile against the reference server', () => {
     await dialog.modal.waitFor({ state: 'visible' });
     await expectAccessible(page, 'the deletion of the account');
     expect(await dialog.modal.innerText()).toContain(
-      'Tem certeza de que deseja apagar a sua conta?',
+      'Tem a certeza de que deseja apagar a sua conta?',
     );
     await dialog.confirm.click();
     const done = alertOf(page, 'Conta apagada com sucesso');

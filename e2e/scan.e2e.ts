@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
-import { phonePage } from './support/browser';
+import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { openSignedIn, serverCards, signIn, type Session } from './pages/cards';
 import { cameraShowing } from './pages/camera';
@@ -82,6 +82,34 @@ describe('scanning from the home screen', () => {
         expect(errors).toEqual([]);
       },
     );
+  });
+
+  it('without a camera says why and still reads a picture of the code', async () => {
+    const session = await signIn(baseURL);
+    const cards = await serverCards<SeededCard>(baseURL, session);
+    const points = cards.find((c) => c.type === 'pointscard' && c.entity_id === 2)!;
+    // A browser with no camera at all, and no permission to ask for one.
+    const browser = await launchBrowser();
+    try {
+      const { page, errors } = await phonePage(browser, 2);
+      await openSignedIn(page, baseURL, session);
+      await new HomeScreen(page).favorites();
+      const before = await shownValue(page, points.pass_id);
+      await scanFromHome(page);
+      const scanner = page.locator('.vantri-scanner');
+      await scanner.getByText('Não foi possível usar a câmara').waitFor();
+      await expectAccessible(page, 'the scanner without a camera');
+      await scanner
+        .locator('input[type="file"]')
+        .setInputFiles('e2e/fixtures/shop-code-bomdia-50.png');
+      const popup = page.locator('.updated-card');
+      await popup.waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await scanner.count()).toBe(0);
+      await expect.poll(() => shownValue(page, points.pass_id)).toBe(before + 50);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('a visit-card link adds the card as the last favourite', async () => {

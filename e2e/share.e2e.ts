@@ -121,10 +121,10 @@ describe('sharing a visit card with a user nearby', () => {
     // A sender's name is another user's free text: it shows as written, never as markup.
     const sender = '<b>Ana</b> <img src=x onerror="document.title=1">';
     await offerSharedCard(demoPage, anaCard.pass_id, sender);
-    const hostile = new ShareScreen(demoPage).alert(`${sender} ?`);
+    const hostile = new ShareScreen(demoPage).alert(`${sender}?`);
     await hostile.root.waitFor({ state: 'visible' });
     expect(await hostile.message.innerText()).toBe(
-      `Deseja receber o cartão de visita de ${sender} ?`,
+      `Deseja receber o cartão de visita de ${sender}?`,
     );
     expect(await hostile.message.locator('b, img').count()).toBe(0);
     await hostile.button('Cancelar').click();

@@ -580,6 +580,10 @@ describe('a card at the till', () => {
       // Once the modal has slid in, the whole screen holds this one code.
       await expect.poll(async () => decode(await page.screenshot())).toEqual([text]);
       expect(await dialog.locator('[data-role="alt-text"]').innerText()).toBe('Cartão 1');
+      // The texts stand right under the code.
+      const under = (await dialog.locator('[data-role="alt-text"]').boundingBox())!;
+      const code = (await big.boundingBox())!;
+      expect(under.y - (code.y + code.height)).toBeLessThan(24);
       expect(await dialog.locator('[data-role="code-text"]').innerText()).toBe(text);
       await expectAccessible(page, 'a code full screen');
       await dialog.getByRole('button', { name: 'Fechar' }).click();

@@ -5,6 +5,7 @@ import { launchBrowser, phonePage, type PhonePage } from './support/browser';
 import { currentScreen, waitForScreen } from './pages/firstScreens';
 import { AccountPages } from './pages/account';
 import { acceptConsentIfAsked, HomeScreen, openSignedIn, serverSignIn } from './pages/wallet';
+import { newAccount } from './pages/profile';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -38,6 +39,26 @@ async function signedInHome(email = 'demo@vantri.app'): Promise<PhonePage & { ho
 }
 
 describe('the wallet', () => {
+  it("a new user's empty home leads to the partners; the shortcuts say what they are", async () => {
+    const session = await newAccount(baseURL, 'vazio');
+    const { page, context, errors } = await phonePage(browser);
+    await openSignedIn(page, baseURL, session);
+    await acceptConsentIfAsked(page);
+    const home = page.locator('.ion-page[data-screen="app.start"]:not(.ion-page-hidden)');
+    await home.getByText('Adicione cartões a partir da página dos parceiros').waitFor();
+    expect(await home.locator('.shortcut-label').allInnerTexts()).toEqual([
+      'Parceiros',
+      'Ler código',
+      'Adicionar',
+      'Cartão de visita',
+    ]);
+    await expectAccessible(page, 'the empty home of a new user');
+    await home.getByRole('button', { name: 'Ver parceiros' }).click();
+    await waitForScreen(page, 'app.partners');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('signing in on the sign-in screen shows the favourites in order with their pictures', async () => {
     const { page, context, errors } = await phonePage(browser);
     await page.goto(`${baseURL}/`);

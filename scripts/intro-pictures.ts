@@ -2,6 +2,11 @@
 // phone size against the reference server, in Android (Material) and iPhone (iOS) looks, and
 // set in a phone frame. Run after a build: node --import tsx scripts/intro-pictures.ts
 // It writes src/img/{android,iphone}_{login,types,partners,visit,register}.jpg.
+//
+// The pictures show the app at the demo's public address (PUBLIC_URL, the reference server's own
+// setting; https://vantri.app unless given), never the local test server's: a code in a picture
+// (the visit card's) is a link someone may scan. The browser is served that address by the
+// local server.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -17,6 +22,8 @@ const BACKGROUND = '#fbf4f3';
 type Phone = 'android' | 'iphone';
 type Shots = Record<'login' | 'types' | 'partners' | 'visit' | 'register', Buffer>;
 
+const PUBLIC_URL = (process.env.PUBLIC_URL ?? 'https://vantri.app').replace(/\/+$/, '');
+
 const shown = (screen: string) => `.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`;
 
 async function settle(page: Page, ms = 900): Promise<void> {
@@ -29,17 +36,30 @@ async function shoot(page: Page): Promise<Buffer> {
 }
 
 /** The screens of one look, from the first start to a visit card. */
-async function screensOf(browser: Browser, url: string, phone: Phone): Promise<Shots> {
+async function screensOf(browser: Browser, local: string, phone: Phone): Promise<Shots> {
   const context = await browser.newContext({
     viewport: { width: WIDTH, height: HEIGHT },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'pt-PT',
+    // Its requests would pass the routing below by.
+    serviceWorkers: 'block',
+  });
+  await context.route(`${PUBLIC_URL}/**`, async (route) => {
+    const asked = new URL(route.request().url());
+    // The notice stream never ends, and no picture needs it.
+    if (asked.pathname.startsWith('/push/')) return route.abort();
+    try {
+      const response = await route.fetch({ url: local + asked.pathname + asked.search });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort().catch(() => undefined);
+    }
   });
   const page = await context.newPage();
   try {
-    await page.goto(`${url}/?ionic:mode=${phone === 'iphone' ? 'ios' : 'md'}`);
+    await page.goto(`${PUBLIC_URL}/?ionic:mode=${phone === 'iphone' ? 'ios' : 'md'}`);
     await page.locator(shown('account.intro')).waitFor();
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 20_000 });
     for (let i = 0; i < 4; i++) {
@@ -68,8 +88,21 @@ async function screensOf(browser: Browser, url: string, phone: Phone): Promise<S
       .first()
       .waitFor({ timeout: 20_000 });
     await settle(page, 1500);
-    // The wallet with the partners' cards, until the partner catalogue has screens of its own.
+
+    await page
+      .locator(shown('app.start'))
+      .getByRole('button', { name: 'Parceiros', exact: true })
+      .click();
+    await page
+      .locator(`${shown('app.partners')} [data-partner]`)
+      .first()
+      .waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settle(page, 1200);
     const partners = await shoot(page);
+    await page.goBack();
+    await page.locator(shown('app.start')).waitFor();
+    await settle(page);
 
     await page.locator(`${shown('app.start')} [data-open="menu"]`).click();
     await page.locator('ion-menu ion-item', { hasText: 'Cartões' }).click();
@@ -88,6 +121,7 @@ async function screensOf(browser: Browser, url: string, phone: Phone): Promise<S
     const visit = await shoot(page);
     return { login, types, partners, visit, register };
   } finally {
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   }
 }
@@ -133,7 +167,7 @@ async function framed(browser: Browser, screen: Buffer, phone: Phone): Promise<B
 }
 
 async function main(): Promise<void> {
-  const server = await startReferenceServer(root);
+  const server = await startReferenceServer(root, undefined, ['--public-url', PUBLIC_URL]);
   const browser = await launchBrowser();
   try {
     for (const phone of ['android', 'iphone'] as const) {

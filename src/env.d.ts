@@ -8,3 +8,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** bwip-js's encoders, from a copy of the library's module of the cards of the user's own. */
+declare module 'bwip-js/browser?copy=own' {
+  import bwip from 'bwip-js/browser';
+  export = bwip;
+}

@@ -8,6 +8,7 @@ import { install } from './install';
 import { messages } from './messages';
 import { moments } from './moments';
 import { notices } from './notices';
+import { owncards } from './owncards';
 import { partners } from './partners';
 import { profile } from './profile';
 import { scanner } from './scanner';
@@ -30,6 +31,7 @@ export const SUBJECTS: readonly Subject[] = [
   messages,
   wallet,
   home,
+  owncards,
   share,
   notices,
   coupons,

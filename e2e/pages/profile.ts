@@ -91,10 +91,10 @@ export class ProfileScreen {
     const picker = this.page.locator('ion-modal.birth-picker ion-datetime');
     await picker.waitFor({ state: 'visible' });
     await opened?.();
-    // The picker opens on the page's own today.
+    // Without a date the picker opens thirty years before the page's own today.
     const shown = await this.page.evaluate(() => {
       const now = new Date();
-      return { year: now.getFullYear(), month: now.getMonth() + 1 };
+      return { year: now.getFullYear() - 30, month: now.getMonth() + 1 };
     });
     await picker
       .locator(

@@ -44,6 +44,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 export async function startReferenceServer(
   root: string,
   staticDir = join(root, 'dist'),
+  /** Further options of the server, as its command line takes them. */
+  options: string[] = [],
 ): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vantri-e2e-'));
@@ -63,6 +65,7 @@ export async function startReferenceServer(
       '--static',
       staticDir,
       '--dev',
+      ...options,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );

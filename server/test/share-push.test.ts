@@ -252,6 +252,8 @@ describe('the push stand-in', () => {
         expect(offered.status).toBe('success');
         expect(n.additionalData.sender).toBe(offered.data.vcard.name);
       }
+      // Said as a person reads a day, never as a raw date.
+      if (kind === 'expires') expect(n.message).toMatch(/ expira a \d{1,2} de [a-zç]+\.$/);
       expect(sent.notice).toEqual(n);
     } finally {
       d.stream.close();

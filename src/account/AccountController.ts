@@ -7,7 +7,14 @@ import type { OpenDialog, Screens } from '@/core/ui/screens';
 import { FacebookLoginError, type Platform } from '@/platform';
 import type { AccountService } from './AccountService';
 import { htmlToText } from './htmlText';
-import { registrationHeader, registrationValid, signInValid, type Edited } from './formChecks';
+import {
+  registrationHeader,
+  registrationProblem,
+  registrationValid,
+  signInValid,
+  type Edited,
+  type RegistrationField,
+} from './formChecks';
 import { isRecord, type UserRecord } from '@/api/records';
 import type { SignInData, SignInForm } from './types';
 import { escapeHtml } from '@/core/markup';
@@ -41,9 +48,13 @@ export const INTRO_SLIDES = 5;
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 
-/** Local copies of the wallet and the messages, which must not outlive a change of user. */
-const WALLET_COPIES = ['visitCards', 'coupons', 'data'] as const;
-const MESSAGE_COPIES = ['messages', 'lastMessages'] as const;
+/**
+ * Local copies of the wallet and the messages, which must not outlive a change of user. The
+ * lists a screen fetches of its own are dropped rather than emptied: until one is fetched it is
+ * not known, which is not the same as known to be empty.
+ */
+const WALLET_COPIES = ['visitCards', 'data'] as const;
+const FETCHED_COPIES = ['coupons', 'messages', 'lastMessages'] as const;
 
 /** A text worth showing: a non-empty text, else undefined. */
 function shownText(value: unknown): string | undefined {
@@ -303,7 +314,7 @@ export class AccountController {
 
   private clearCopies(): void {
     for (const key of WALLET_COPIES) this.deps.store.set(key, []);
-    for (const key of MESSAGE_COPIES) this.deps.store.remove(key);
+    for (const key of FETCHED_COPIES) this.deps.store.remove(key);
   }
 
   insertDB(token: string, record: UserRecord): Promise<void> {
@@ -409,6 +420,11 @@ export class AccountController {
 
   get registerHeader(): string {
     return registrationHeader(this.form, this.state.edited);
+  }
+
+  /** The field the header's error line is about, to be marked where it stands. */
+  get registerFlagged(): RegistrationField | undefined {
+    return registrationProblem(this.form, this.state.edited)?.field;
   }
 
   get canRegister(): boolean {

@@ -54,12 +54,28 @@ export function registrationValid(f: RegistrationFields): boolean {
  * of the first invalid field when the user has edited it, else nothing.
  */
 export function registrationHeader(f: RegistrationFields, edited: Edited): string {
-  const errors: [boolean, string | undefined][] = [
-    [edited.email, emailError(f.email)],
-    [edited.password, passwordError(f.password)],
-    [edited.repeat_password, repeatError(f.repeat_password, f.password)],
+  const shown = registrationProblem(f, edited);
+  return shown === undefined ? 'REGISTO' : (shown?.message ?? '');
+}
+
+export type RegistrationField = 'email' | 'password' | 'repeat_password';
+
+/**
+ * The field whose error line the header shows, with that line; null when a field is wrong but its
+ * line does not show yet; undefined when nothing edited is wrong.
+ */
+export function registrationProblem(
+  f: RegistrationFields,
+  edited: Edited,
+): { field: RegistrationField; message: string } | null | undefined {
+  const errors: [RegistrationField, boolean, string | undefined][] = [
+    ['email', edited.email, emailError(f.email)],
+    ['password', edited.password, passwordError(f.password)],
+    ['repeat_password', edited.repeat_password, repeatError(f.repeat_password, f.password)],
   ];
-  if (!errors.some(([touched, error]) => touched && error !== undefined)) return 'REGISTO';
-  const first = errors.find(([, error]) => error !== undefined);
-  return first && first[0] ? (first[1] ?? '') : '';
+  if (!errors.some(([, touched, error]) => touched && error !== undefined)) return undefined;
+  const first = errors.find(([, , error]) => error !== undefined);
+  return first && first[1] && first[2] !== undefined
+    ? { field: first[0], message: first[2] }
+    : null;
 }

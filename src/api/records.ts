@@ -46,6 +46,8 @@ export interface Card {
   parent?: Id;
 
   // Set by the app.
+  /** Where a card not issued by a partner comes from ("own": the user's own); absent for the server's. */
+  source?: string;
   favorite?: boolean;
   position?: number;
   backgroundColor?: string;

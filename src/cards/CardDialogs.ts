@@ -71,6 +71,13 @@ function stores(value: unknown): Store[] {
     : [];
 }
 
+/** A complaint is answered as one: thanks for a "suggestion" would read as not listening. */
+function thanksFor(typeId: unknown): string {
+  return String(typeId) === FEEDBACK_TYPES[1].id
+    ? 'Lamentamos o sucedido. A sua reclamação foi enviada e será analisada.'
+    : 'Obrigado pela sua sugestão';
+}
+
 /** The card screen's dialogs: feedback, message, privacy, favourite store and its change. */
 export class CardDialogs {
   readonly state: CardDialogsState;
@@ -169,14 +176,15 @@ export class CardDialogs {
 
   sendFeedback(): void {
     const card = this.deps.card();
+    const sent = { ...this.state.feedback };
     this.app.showLoading();
-    this.deps.cards.feedback({ ...this.state.feedback }).then(
+    this.deps.cards.feedback(sent).then(
       (reply) => {
         if (succeeded(reply)) {
           this.close();
           this.after(() => {
             this.app.hideLoading();
-            this.app.showAlert('Obrigado pela sua sugestão', String(card?.entity ?? ''));
+            this.app.showAlert(thanksFor(sent.type_id), String(card?.entity ?? ''));
           });
         } else {
           this.app.showAlert(GENERIC_ERROR, 'Erro');

@@ -231,8 +231,11 @@ export class CardsController implements PassHost {
       run();
     };
     const entries: MenuEntry[] = [];
-    if (!visit) entries.push({ text: 'Privacidade', run: closing(() => dialogs.openPrivacy()) });
-    entries.push({ text: 'Ver parceiro', run: closing(() => this.openPartner()) });
+    if (!visit) {
+      entries.push({ text: 'Privacidade', run: closing(() => dialogs.openPrivacy()) });
+      // A visit card is a person's, not a partner's: there is no partner page to open.
+      entries.push({ text: 'Ver parceiro', run: closing(() => this.openPartner()) });
+    }
     if (card.entity_id !== card.store_id) {
       entries.push({ text: 'Alterar loja', run: () => dialogs.openFavoriteStore() });
     }

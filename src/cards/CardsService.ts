@@ -41,6 +41,16 @@ const TYPES: readonly Omit<CardType, 'count'>[] = [
   { description: 'Cashback', type: 'cashbackcard', icon: 'cashback' },
 ];
 
+/**
+ * Cards that do not come from the server (the user's own), listed with the wallet's: under a
+ * type of their own, among the favourites, in the search. Their records carry a `source`.
+ */
+export interface CardSource {
+  type: Omit<CardType, 'count'>;
+  /** The source's records as they are now, the same objects from call to call. */
+  cards(): Card[];
+}
+
 function isEntry(value: unknown): value is FavoriteEntry {
   return typeof value === 'object' && value !== null && 'pass_id' in value;
 }
@@ -89,6 +99,7 @@ export class CardsService {
   private selectedType: CardType | undefined;
   /** The fillCards pass under way, when it can use an index of the stored list. */
   private pass: FillPass | undefined;
+  private readonly sources: CardSource[] = [];
 
   constructor(private readonly deps: CardsServiceDeps) {}
 
@@ -97,6 +108,52 @@ export class CardsService {
     if (!Array.isArray(list)) return undefined;
     // The records themselves are live; a stray value among them is passed over.
     return list.every(isRecord) ? list : list.filter(isRecord);
+  }
+
+  /** The stored card list and the records of every other source after it. */
+  private allCards(): Card[] {
+    const stored = this.storedCards() ?? [];
+    return this.sources.length === 0 ? stored : [...stored, ...this.sourcedCards()];
+  }
+
+  addSource(source: CardSource): void {
+    this.sources.push(source);
+    this.types.push({ ...source.type });
+  }
+
+  /** The records of the other sources. */
+  sourcedCards(): Card[] {
+    return this.sources.flatMap((s) => s.cards());
+  }
+
+  /** A list of the wallet with the other sources' records as they are now after its own. */
+  withSources<T extends Card[] | null>(list: T): T {
+    if (!Array.isArray(list) || this.sources.length === 0) return list;
+    return [
+      ...list.filter((c) => !isRecord(c) || typeof c.source !== 'string'),
+      ...this.sourcedCards(),
+    ] as T;
+  }
+
+  /**
+   * Fills records of another source: their favourite marks from the user's preferences, and
+   * their colours and fields from their pass documents. No picture comes from the server.
+   */
+  fillSourceCards(list: Card[]): Card[] {
+    const prefs = this.userPrefs();
+    const favorites = Array.isArray(prefs?.favorites) ? prefs.favorites : [];
+    for (const card of list) {
+      const entry = this.findEntry(favorites, card.pass_id);
+      if (entry) {
+        card.favorite = true;
+        card.position = entry.position;
+      } else {
+        card.favorite = false;
+        delete card.position;
+      }
+      this.fillFromPass(card);
+    }
+    return list;
   }
 
   private userPrefs(): UserPrefsFavorites | undefined {
@@ -108,7 +165,7 @@ export class CardsService {
   }
 
   getCardById(passId: unknown): Card | undefined {
-    return getByProperty(this.storedCards(), passId, 'pass_id');
+    return getByProperty(this.allCards(), passId, 'pass_id');
   }
 
   getTypes(): CardType[] {
@@ -126,11 +183,11 @@ export class CardsService {
   sortCardsByType(): Card[] | undefined {
     if (!this.selectedType) return undefined;
     const type = this.selectedType.type;
-    return (this.storedCards() ?? []).filter((c) => c.type === type);
+    return this.allCards().filter((c) => c.type === type);
   }
 
   countCardsByType(): void {
-    const cards = this.storedCards() ?? [];
+    const cards = this.allCards();
     for (const row of this.types) row.count = countByProperty(cards, row.type, 'type') ?? 0;
   }
 
@@ -243,14 +300,14 @@ export class CardsService {
       if (this.userPrefs()) pass.pending = true;
       return;
     }
-    card.position = (this.storedCards() ?? []).filter((c) => c.favorite === true).length;
+    card.position = this.allCards().filter((c) => c.favorite === true).length;
     card.favorite = true;
     this.saveFavorites();
   }
 
   getFavorites(): FavoritesList {
     const out: FavoritesList = [];
-    for (const card of this.storedCards() ?? []) {
+    for (const card of this.allCards()) {
       if (card.favorite !== true) continue;
       out.push({ pass_id: card.pass_id, position: card.position ?? 0, favorite: true });
       if (Array.isArray(card.coupons)) {
@@ -279,7 +336,7 @@ export class CardsService {
     const texts = list.filter((e) => !isEntry(e));
     const prefs = this.userPrefs();
     if (prefs) prefs.favorites = [...entries, ...texts];
-    for (const c of this.storedCards() ?? []) {
+    for (const c of this.allCards()) {
       const entry = entries.find((e) => e.pass_id === c.pass_id);
       if (entry) {
         c.position = entry.position;

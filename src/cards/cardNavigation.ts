@@ -26,7 +26,15 @@ export class CardNavigation {
     index: 0,
   });
 
+  /** The screen of the cards of each other source (by their `source`). */
+  private readonly screens = new Map<string, string>();
+
   constructor(private readonly deps: CardNavigationDeps) {}
+
+  /** Cards whose `source` is `source` open on `state` rather than the card screen. */
+  openSourceOn(source: string, state: string): void {
+    this.screens.set(source, state);
+  }
 
   setSelected(card: Card, index: number): void {
     this.current.selected = card;
@@ -48,9 +56,10 @@ export class CardNavigation {
     const { screens } = this.deps;
     screens.showLoading();
     this.setSelected(card, index);
+    const state = (typeof card.source === 'string' && this.screens.get(card.source)) || 'app.card';
     const open = () => {
       this.hideLoading();
-      screens.go('app.card');
+      screens.go(state);
     };
     if (this.deps.keyboardOpen()) {
       this.deps.hideKeyboard();

@@ -16,7 +16,7 @@ import { CardsService } from './CardsService';
 import { StorageService } from './StorageService';
 import { UPDATED_CARD_VIEW, UpdatedCardPopup } from './updatedCardPopup';
 
-export { CardsService, favoriteCards } from './CardsService';
+export { CardsService, favoriteCards, type CardSource } from './CardsService';
 export { StorageService } from './StorageService';
 export { CardNavigation } from './cardNavigation';
 export { CardMenuExtras, type CardMenuExtra } from './cardMenuExtras';
@@ -30,6 +30,7 @@ export {
   type LocalImage,
 } from './localImages';
 export { parsePass } from './passDocument';
+export { contrast, parseColour } from './pass/scrim';
 export { cardMatches } from './cardSearch';
 export { PASS_HOST } from './pass/host';
 export type { PassHost } from './pass/PassViewController';

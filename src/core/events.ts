@@ -28,6 +28,8 @@ export interface AppEvents {
   loadFailed: unknown;
   /** The side menu is to open: it is fetched now if it has not come yet. */
   menuWanted: undefined;
+  /** Everything the phone kept of a user is being forgotten (the account deleted, the data cleared). */
+  userForgotten: { email: string };
 }
 
 type Listener<T> = (payload: T) => void;

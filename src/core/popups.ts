@@ -19,6 +19,11 @@ export class Popups {
     this.screens.alert({ title, message, buttons: [{ text: 'OK' }] });
   }
 
+  /** A short notice that goes by itself. */
+  showToast(message: string): void {
+    this.screens.toast(message);
+  }
+
   showNetworkAlert(): void {
     this.showAlert(NETWORK_ERROR, 'Erro');
   }

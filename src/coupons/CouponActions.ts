@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { succeeded } from '@/api/reply';
 import { isRecord, type Card, type Id } from '@/api/records';
 import type { Popups } from '@/core/popups';
+import { GENERIC_ERROR } from '@/core/texts';
 import type { SearchBar } from '@/core/search';
 import type { OpenDialog, Screens } from '@/core/ui/screens';
 import type { CardNavigation, CardsService } from '@/cards';
@@ -38,6 +39,12 @@ export interface CardCouponsProps {
 }
 
 const DELETE_FAILED = 'Ocorreu um erro ao apagar o cupão';
+
+function couponRecords(list: unknown[]): Coupon[] {
+  return list.filter(
+    (c): c is Coupon => isRecord(c) && c.pass_id !== undefined && c.pass_id !== null,
+  );
+}
 
 function stripOf(record: Card): string[] {
   return typeof record.strip === 'string' && record.strip !== '' ? [record.strip] : [];
@@ -93,17 +100,33 @@ export class CouponActions {
       (reply) => {
         if (!succeeded(reply) || !Array.isArray(reply.data)) {
           popups.hideLoading();
+          popups.showAlert(GENERIC_ERROR, 'Erro');
           return;
         }
-        const list = (reply.data as unknown[]).filter(
-          (c): c is Coupon => isRecord(c) && c.pass_id !== undefined && c.pass_id !== null,
-        );
+        const list = couponRecords(reply.data);
         this.deps.cards.fillCards(list);
         this.deps.files.checkCards(list, 'coupon');
         setTimeout(() => this.showCardCoupons(list), COUPONS_OPEN_DELAY_MS);
       },
-      () => popups.hideLoading(),
+      () => this.couponsUnreachable(card),
     );
+  }
+
+  /** Without the server: the coupons the card came with from the last wallet load. */
+  private couponsUnreachable(card: Card): void {
+    const { popups } = this.deps;
+    const known = Array.isArray(card.coupons) ? couponRecords(card.coupons) : undefined;
+    if (!known) {
+      popups.hideLoading();
+      popups.showNetworkAlert();
+    } else if (known.length === 0) {
+      popups.hideLoading();
+      popups.showAlert('Este cartão não tem cupões.', 'Cupões');
+    } else {
+      const list = known.map((c) => ({ ...c }));
+      this.deps.cards.fillCards(list);
+      this.showCardCoupons(list);
+    }
   }
 
   private showCardCoupons(list: Coupon[]): void {

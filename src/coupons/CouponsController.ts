@@ -41,13 +41,20 @@ export interface CouponsState {
   active: Coupon[];
   expired: Coupon[];
   tab: Tab;
+  /** The list could not be fetched and none was ever stored: not known, rather than empty. */
+  unknown: boolean;
 }
 
 const DELETE_FAILED = 'Ocorreu um erro ao apagar o cupão.';
 
 /** The coupons screen: the active and the expired coupons in two tabs. */
 export class CouponsController {
-  readonly state: CouponsState = reactive<CouponsState>({ active: [], expired: [], tab: 0 });
+  readonly state: CouponsState = reactive<CouponsState>({
+    active: [],
+    expired: [],
+    tab: 0,
+    unknown: false,
+  });
   private view: TabsView | undefined;
 
   /** Each tab's rows: with the search bar open, the coupons holding the search text. */
@@ -73,14 +80,15 @@ export class CouponsController {
     this.deps.coupons.getCoupons(this.deps.store.get('wtoken')).then(
       (reply) => {
         if (succeeded(reply) && Array.isArray(reply.data)) this.loaded(reply.data);
-        else this.showStored();
+        else this.showStored(false);
       },
-      () => this.showStored(),
+      () => this.showStored(true),
     );
   }
 
   private loaded(data: unknown[]): void {
     const list = couponRows(data, true);
+    this.state.unknown = false;
     this.split(list);
     this.deps.store.set('coupons', list);
     this.deps.files.checkCards(list, 'coupon');
@@ -93,8 +101,10 @@ export class CouponsController {
   }
 
   /** Without a connection, or after a refused list: the stored copy, and no message. */
-  private showStored(): void {
-    const list = couponRows(this.deps.store.get('coupons'), false);
+  private showStored(offline: boolean): void {
+    const { store } = this.deps;
+    this.state.unknown = offline && !store.has('coupons');
+    const list = couponRows(store.get('coupons'), false);
     this.deps.files.refreshLocalImages(list);
     this.split(list);
     this.finish();

@@ -1,7 +1,7 @@
 import { cssColor } from '@/core/markup';
 import { isRecord, type Card } from '@/api/records';
 import { parseDate } from '@/core/dates';
-import { parsePass } from '@/cards';
+import { contrast, parseColour, parsePass } from '@/cards';
 
 /** A coupon as the coupons screen lists it: the server's record with the colours of its row. */
 export type Coupon = Card & {
@@ -24,6 +24,17 @@ export function halfOpacity(color: unknown): string {
     return 'rgba' + text.slice(3, -1) + ',0.5)';
   }
   return `color-mix(in srgb, ${text} 50%, transparent)`;
+}
+
+/**
+ * What an expired row's half-transparent colour lies on: black under light text, white under
+ * dark text. Faded so, the row reads at least as well as the coupon itself, on a light or a dark
+ * page alike, where the page under it would take the texts' contrast away.
+ */
+export function expiredBase(foreground: unknown): string {
+  const text = typeof foreground === 'string' ? parseColour(foreground) : undefined;
+  if (!text) return '#ffffff';
+  return contrast(text, [0, 0, 0]) > contrast(text, [255, 255, 255]) ? '#000000' : '#ffffff';
 }
 
 export function isExpiredCoupon(coupon: Card): boolean {
@@ -49,6 +60,16 @@ export function couponRows(list: unknown, withIcon: boolean): Coupon[] {
     rows.push(coupon);
   }
   return rows;
+}
+
+/** Copies of the coupons the cards of a card list carry, in list order. */
+export function cardCoupons(cards: unknown): unknown[] {
+  if (!Array.isArray(cards)) return [];
+  return cards.flatMap((card: unknown) =>
+    isRecord(card) && Array.isArray(card.coupons)
+      ? card.coupons.filter(isRecord).map((c) => ({ ...c }))
+      : [],
+  );
 }
 
 /** The expiry day as "dd/MM/yyyy"; empty when the coupon has no readable expiry. */

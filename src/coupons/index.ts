@@ -2,6 +2,7 @@ import { pricetagsOutline } from 'ionicons/icons';
 import type { Subject } from '@/core/subject';
 import { CARD_COUPONS_VIEW, CouponActions } from './CouponActions';
 import { CouponsService } from './CouponsService';
+import { cardCoupons, couponRows } from './couponRows';
 
 export { CouponsService } from './CouponsService';
 export { CouponActions } from './CouponActions';
@@ -53,9 +54,15 @@ export const coupons: Subject = {
       }),
     };
   },
-  // The offline wallet's coupons are the run's coupon list until the screen loads its own.
-  onWalletLoaded: ({ fromServer }, { services }) => {
-    if (!fromServer) services.coupons.set(services.wallet.state.coupons);
+  // The card list brings every card's coupons: they are the run's coupon list, and the stored
+  // one for a later start without a network, until the screen loads its own.
+  onWalletLoaded: ({ fromServer }, { core, services }) => {
+    if (fromServer) {
+      const list = couponRows(cardCoupons(core.store.get('data')), true);
+      core.store.set('coupons', list);
+      services.wallet.state.coupons = list;
+    }
+    services.coupons.set(services.wallet.state.coupons);
   },
   // The next user's wallet must never store this user's coupons as its own.
   onSignOut: ({ services }) => {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { isRecord } from '@/api/records';
 import { succeeded } from '@/api/reply';
 import type { Shell } from '@/core/context';
 import type { LocalStore } from '@/core/store/LocalStore';
@@ -32,7 +33,14 @@ export interface MessagesControllerDeps {
 
 /** The message list and the message screen. */
 export class MessagesController {
-  readonly state = reactive<{ messages: Message[] | undefined }>({ messages: undefined });
+  readonly state = reactive<{
+    messages: Message[] | undefined;
+    /**
+     * The whole list has never been fetched: "none" when nothing of it is known, "newest" when
+     * only the home preview's newest messages are.
+     */
+    notFetched: false | 'none' | 'newest';
+  }>({ messages: undefined, notFetched: false });
 
   /** The rows shown: those holding the search text, newest first. */
   readonly shown = computed(() =>
@@ -41,9 +49,26 @@ export class MessagesController {
 
   constructor(private readonly deps: MessagesControllerDeps) {}
 
+  /** The stored list; never fetched, the newest messages the wallet's preview brought. */
   private showStored(): void {
     const stored = this.deps.store.get('messages');
-    if (Array.isArray(stored)) this.state.messages = stored as Message[];
+    if (Array.isArray(stored)) {
+      this.state.messages = stored as Message[];
+      this.state.notFetched = false;
+      return;
+    }
+    if (this.state.messages !== undefined) return;
+    const preview = this.deps.store.get('lastMessages');
+    if (!isRecord(preview) || !Array.isArray(preview.messages)) {
+      this.state.messages = [];
+      this.state.notFetched = 'none';
+      return;
+    }
+    const newest = preview.messages.filter(isRecord) as unknown as Message[];
+    const total = Number(preview.total_messages);
+    this.state.messages = newest;
+    // A preview that holds every message is the whole list.
+    this.state.notFetched = Number.isFinite(total) && total <= newest.length ? false : 'newest';
   }
 
   private finish(): void {
@@ -69,6 +94,7 @@ export class MessagesController {
         if (Array.isArray(reply.data)) {
           const list = convertMessages(reply.data);
           this.state.messages = list;
+          this.state.notFetched = false;
           this.deps.store.set('messages', list);
           this.finish();
         } else {
@@ -78,6 +104,7 @@ export class MessagesController {
       },
       () => {
         this.finish();
+        this.showStored();
         app.showNetworkAlert();
       },
     );

@@ -7,6 +7,9 @@ import { isSupported, type PushNotice } from '@/platform';
 /** Delay before the updated-card pop-up over the card screen that shows the updated card. */
 export const CARD_SCREEN_POPUP_MS = 1500;
 
+/** Said for a message notice that carries no text of its own. */
+export const NEW_MESSAGE = 'Recebeu uma nova mensagem';
+
 /** What the notices use of the other subjects. */
 export interface NoticesDeps {
   core: Core;
@@ -105,6 +108,8 @@ export class NoticesController {
     const type = text(data.type);
     const action = text(data.action);
     if (type === 'message') {
+      // The badge alone changes out of sight of someone looking at the screen.
+      this.deps.core.popups.showToast(notice.message.trim() || NEW_MESSAGE);
       this.reload();
     } else if (type === 'card') {
       if (action === 'updated') this.cardUpdated(data.id, notice.message);

@@ -129,11 +129,15 @@ export class PartnersListController {
     }, 0);
   }
 
-  /** On every entry: a catalogue older than 30 minutes loads again, with a fresh position. */
+  /**
+   * On every entry: a catalogue older than 30 minutes loads again, with a fresh position; so does
+   * one that never arrived (its screen, kept in the cache, would otherwise stay empty).
+   */
   enter(): void {
     this.show();
     const since = this.state.partnerTimestamp;
-    if (since === undefined || this.now() - since <= STALE_AFTER_MS) return;
+    const stale = since !== undefined && this.now() - since > STALE_AFTER_MS;
+    if (!stale && (this.state.loaded || since === undefined)) return;
     this.deps.app.showLoading();
     this.locateThenLoad();
   }
@@ -197,8 +201,17 @@ export class PartnersListController {
         this.finish();
         // A user who has moved on from the catalogue is not taken away from where they are.
         if (this.stopped || this.deps.screens.current() !== this.screenState()) return;
-        this.deps.app.nav(this.deps.signedOut ? 'account.index' : 'app.start', 0);
-        this.deps.app.showAlert(CATALOGUE_FAILED, 'Erro');
+        // Home once the alert is answered: a move while this screen is still coming in is lost,
+        // leaving the screen shown with a history that says it is home.
+        const alert = this.deps.screens.alert({
+          title: 'Erro',
+          message: CATALOGUE_FAILED,
+          buttons: [{ text: 'OK' }],
+        });
+        void alert.closed.then(() => {
+          if (this.stopped || this.deps.screens.current() !== this.screenState()) return;
+          this.deps.app.nav(this.deps.signedOut ? 'account.index' : 'app.start', 0);
+        });
       },
     );
   }

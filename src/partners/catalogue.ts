@@ -10,6 +10,7 @@ import {
   roseOutline,
 } from 'ionicons/icons';
 import type { Partner, PartnerCategory } from './partner';
+import { decimalText } from '@/core/numbers';
 
 const GLYPHS: Record<string, string> = {
   Retalho: bagHandleOutline,
@@ -62,8 +63,8 @@ export function addCategories(categories: PartnerCategory[], partners: readonly 
   }
 }
 
-/** The distance as the rows show it ("0.3 km"), or undefined when there is none. */
+/** The distance as the rows show it ("0,3 km"), or undefined when there is none. */
 export function distanceText(distance: number | string | null | undefined): string | undefined {
   if (distance === null || distance === undefined || distance === '') return undefined;
-  return `${distance} km`;
+  return `${decimalText(distance, { max: 1 })} km`;
 }

@@ -16,6 +16,7 @@ import './partners.css';
 export { PartnersService } from './PartnersService';
 export { SuggestService, type PartnerSuggestion } from './SuggestService';
 export type { Partner, PartnerRecord, Store as PartnerStore } from './partner';
+export { readCatalogue } from './partner';
 
 declare module '@/core/services' {
   interface Services {

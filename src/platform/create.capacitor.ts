@@ -19,6 +19,7 @@ import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Platform } from './platform';
 import { CapacitorScreenWakeLock } from './wakelock/wakelock.capacitor';
+import { CapacitorFileTransfer } from './transfer/transfer.capacitor';
 import { CapacitorLocalNotifications } from './notifications/notifications.capacitor';
 import { CapacitorLauncherShortcuts } from './shortcuts/shortcuts.capacitor';
 import { WebAnalytics } from './analytics/analytics.web';
@@ -86,6 +87,7 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings): Pl
     geolocation: new CapacitorGeolocation(Geolocation, () => BarcodeScanner.openSettings()),
     photos: new CapacitorPhotoPicker(Camera),
     wakeLock: new CapacitorScreenWakeLock(),
+    transfer: new CapacitorFileTransfer(Filesystem),
     // The phone's shell serves the app's files itself; a service worker would only keep old ones.
     updates: new UnsupportedAppUpdates(),
     install: new UnsupportedAppInstall(),

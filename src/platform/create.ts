@@ -25,6 +25,7 @@ import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { WebAppInstall } from './install/install.web';
 import { WebAppUpdates } from './updates/updates.web';
 import { WebScreenWakeLock } from './wakelock/wakelock.web';
+import { WebFileTransfer } from './transfer/transfer.web';
 import { WebLocalNotifications } from './notifications/notifications.web';
 import { WebLauncherShortcuts } from './shortcuts/shortcuts.web';
 
@@ -66,6 +67,7 @@ export function createPlatform(settings: WebPlatformSettings): Platform {
     photos: new WebPhotoPicker(),
     uploader: new WebFileUploader(),
     wakeLock: new WebScreenWakeLock(),
+    transfer: new WebFileTransfer(),
     updates: new WebAppUpdates({ scriptUrl: '/sw.js', startFiles: [sqliteWasm] }),
     install: new WebAppInstall(),
     notifications: new WebLocalNotifications(),

@@ -32,6 +32,7 @@ import {
 import { MemoryAppInstall } from './install/install.memory';
 import { MemoryAppUpdates } from './updates/updates.memory';
 import { MemoryScreenWakeLock } from './wakelock/wakelock.memory';
+import { MemoryFileTransfer } from './transfer/transfer.memory';
 import { MemoryLocalNotifications } from './notifications/notifications.memory';
 import { MemoryLauncherShortcuts } from './shortcuts/shortcuts.memory';
 
@@ -60,6 +61,7 @@ export interface MemoryPlatform extends Platform {
   readonly photos: MemoryPhotoPicker;
   readonly uploader: MemoryFileUploader;
   readonly wakeLock: MemoryScreenWakeLock;
+  readonly transfer: MemoryFileTransfer;
   readonly notifications: MemoryLocalNotifications;
   readonly shortcuts: MemoryLauncherShortcuts;
   readonly updates: MemoryAppUpdates;
@@ -109,6 +111,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     keyboard: phone ? new MemoryKeyboard() : lacking<MemoryKeyboard>(new UnsupportedKeyboard()),
     analytics: phone ? new MemoryAnalytics() : lacking<MemoryAnalytics>(new UnsupportedAnalytics()),
     wakeLock: new MemoryScreenWakeLock(),
+    transfer: new MemoryFileTransfer(),
     notifications: new MemoryLocalNotifications(),
     shortcuts: new MemoryLauncherShortcuts(),
     updates: new MemoryAppUpdates(),

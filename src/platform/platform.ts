@@ -22,6 +22,7 @@ import type { BarcodeScanner } from './scanner/scanner';
 import type { AppInstall } from './install/install';
 import type { AppUpdates } from './updates/updates';
 import type { ScreenWakeLock } from './wakelock/wakelock';
+import type { FileTransfer } from './transfer/transfer';
 import type { LocalNotifications } from './notifications/notifications';
 import type { LauncherShortcuts } from './shortcuts/shortcuts';
 
@@ -62,6 +63,8 @@ export interface Platform {
   readonly updates: AppUpdates;
   /** Adding the app to the home screen from the browser. */
   readonly install: AppInstall;
+  /** Files the user takes out of the app (a backup) and brings into it. */
+  readonly transfer: FileTransfer;
   /** Reminders the app schedules on the phone itself. */
   readonly notifications: LocalNotifications;
   /** The app icon's shortcuts. */

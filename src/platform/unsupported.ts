@@ -13,7 +13,7 @@ import type { AppInstall, InstallOffer } from './install/install';
 import type { Keyboard, OrientationLock, StatusBar } from './lifecycle/lifecycle';
 import type { PhotoPicker } from './photos/photos';
 import type { PushService } from './push/push';
-import type { BarcodeScanner } from './scanner/scanner';
+import type { BarcodeScanner, ScannedCode } from './scanner/scanner';
 import type { AppUpdates } from './updates/updates';
 
 const UNSUPPORTED = Symbol('unsupported');
@@ -129,6 +129,10 @@ export class UnsupportedScanner extends Unsupported implements BarcodeScanner {
   scan(): Promise<string> {
     return Promise.resolve('');
   }
+  /** Nothing read, as when a scan is cancelled. */
+  read(): Promise<ScannedCode | undefined> {
+    return Promise.resolve(undefined);
+  }
 }
 
 export class UnsupportedGeolocation extends Unsupported implements Geolocation {
@@ -144,6 +148,9 @@ export class UnsupportedGeolocation extends Unsupported implements Geolocation {
 export class UnsupportedPhotoPicker extends Unsupported implements PhotoPicker {
   pick(): Promise<string | null> {
     return Promise.resolve(null);
+  }
+  read(): Promise<Blob> {
+    return this.fail();
   }
 }
 

@@ -14,6 +14,7 @@ import { dayOf, pickedDay, sentForm, today, type Day } from './birthDate';
 import {
   fieldError,
   profileHeader,
+  profileProblem,
   profileValid,
   type CheckContext,
   type Edited,
@@ -112,6 +113,12 @@ export class ProfileController {
   readonly genders;
   readonly header = computed(() =>
     profileHeader(this.state.form, this.state.edited, this.checkContext(), this.state.fbLogin),
+  );
+  /** The field the header's error line is about, to be marked where it stands. */
+  readonly flagged = computed(
+    () =>
+      profileProblem(this.state.form, this.state.edited, this.checkContext(), this.state.fbLogin)
+        ?.field,
   );
   readonly canSave = computed(() =>
     profileValid(this.state.form, this.checkContext(), this.state.fbLogin),

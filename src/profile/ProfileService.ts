@@ -31,6 +31,8 @@ export interface ProfileServiceDeps {
   scope?: Pick<SignInScope, 'hold'>;
   /** Removes a folder of the image cache; always completes. */
   removeDir(dir: string): Promise<void>;
+  /** Tells the rest of the app that the user's data is forgotten (they keep their own keys). */
+  forgotten?(email: string): void;
 }
 
 /** The reply of an upload as the app reads it: only a 2xx reply can be a success. */
@@ -77,6 +79,7 @@ export class ProfileService {
     // Only an address can name a preferences record; anything else could name another key.
     if (email === undefined || !isUserPrefsKey(email)) return;
     store.remove(userPrefsKey(email));
+    this.deps.forgotten?.(email);
     await this.deps.removeDir(email);
   }
 }

@@ -68,3 +68,17 @@ export function formatDay(day: Day): string {
   const m = DAY.exec(day);
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 }
+
+/**
+ * The day a birth-date picker with no date yet opens on: the same day some thirty years back, so
+ * a grown-up's year is a few taps away rather than decades of months.
+ */
+export function openingDay(from: Day, years = 30): Day {
+  const m = DAY.exec(from);
+  if (!m) return from;
+  const year = pad(Number(m[1]) - years, 4);
+  // 29 February may not exist thirty years back.
+  return isCalendarDay(`${year}-${m[2]}-${m[3]}`)
+    ? `${year}-${m[2]}-${m[3]}`
+    : `${year}-${m[2]}-28`;
+}

@@ -31,6 +31,7 @@ export const profile: Subject = {
       uploader: core.platform.uploader,
       scope: core.scope,
       removeDir: (dir) => services.files.removeDir(dir),
+      forgotten: (email) => core.events.emit('userForgotten', { email }),
     }),
   }),
 };

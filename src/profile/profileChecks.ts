@@ -50,7 +50,7 @@ function nameError(
   if (!asHeld && (!NAME.test(text) || !HAS_LETTER.test(text))) {
     return `O ${which} nome só pode ter letras`;
   }
-  if ([...text].length > MAX_NAME) return 'Maximo 25 caracteres';
+  if ([...text].length > MAX_NAME) return 'Máximo 25 caracteres';
   return undefined;
 }
 
@@ -125,13 +125,27 @@ export function profileHeader(
   context: CheckContext,
   fbLogin: boolean,
 ): string {
+  const shown = profileProblem(f, edited, context, fbLogin);
+  return shown === undefined ? PROFILE_TITLE : (shown?.message ?? '');
+}
+
+/**
+ * The field whose error line the header shows, with that line; null when some field is wrong but
+ * none of its lines shows yet; undefined when all is well.
+ */
+export function profileProblem(
+  f: ProfileFields,
+  edited: Edited,
+  context: CheckContext,
+  fbLogin: boolean,
+): { field: ProfileField; message: string } | null | undefined {
   const fields = fieldsChecked(fbLogin);
   const error = (field: ProfileField) => fieldError(field, f, context);
   const valid = (...list: ProfileField[]) => list.every((field) => error(field) === undefined);
   const editedInvalid = fields.some(
     (field) => field !== 'gender' && edited[field] === true && error(field) !== undefined,
   );
-  if (!editedInvalid && error('gender') === undefined) return PROFILE_TITLE;
+  if (!editedInvalid && error('gender') === undefined) return undefined;
 
   const upToNif: ProfileField[] = ['first_name', 'last_name', 'mobile', 'nif'];
   const upToBirth: ProfileField[] = [...upToNif, 'birth_date'];
@@ -145,7 +159,7 @@ export function profileHeader(
     else if (field === 'repeat_password')
       shows = edited.repeat_password === true && valid(...upToBirth, 'password');
     else shows = edited[field] === true && valid(...above);
-    if (shows) return message;
+    if (shows) return { field, message };
   }
-  return '';
+  return null;
 }

@@ -32,6 +32,8 @@ export interface SettingsControllerDeps {
   account: Pick<AccountService, 'getUserData'>;
   share: SharingSwitches;
   profile: Pick<ProfileService, 'forgetUser'>;
+  /** What clearing the data costs the cards the user added, and their export first. */
+  ownCardsLoss?: { warning(): string; exportFirst(): Promise<unknown> };
 }
 
 /** A radius the slider can show: within its ends, on its steps. */
@@ -84,14 +86,32 @@ export class SettingsController {
     this.deps.account.getUserData(this.deps.store.get('wtoken')).then(
       (reply) => {
         this.app.hideLoading();
-        this.state.visible = visibleIn(reply) ?? false;
+        const visible = visibleIn(reply);
+        this.state.visible = visible ?? false;
+        if (visible !== undefined) this.remember(visible);
       },
       () => {
-        this.state.visible = this.prefs.shareVisitCard === true;
+        this.state.visible = this.lastKnownVisibility();
         this.app.hideLoading();
         this.app.showNetworkAlert();
       },
     );
+  }
+
+  /**
+   * What the server last said, kept where the app looks without it: the signed-in user's record
+   * (which the sign-in filled with the server's value) and the user's preferences.
+   */
+  private remember(visible: boolean): void {
+    this.prefs.shareVisitCard = visible;
+    const user = this.deps.store.get('wuser');
+    if (user) user.share_location = visible ? '1' : '0';
+  }
+
+  private lastKnownVisibility(): boolean {
+    const known = this.deps.store.get('wuser')?.share_location;
+    if (known !== undefined && known !== null) return String(known) === '1';
+    return this.prefs.shareVisitCard === true;
   }
 
   toggleSettings(field: 'shareEnabled'): void {
@@ -109,7 +129,7 @@ export class SettingsController {
     this.app.showLoading();
     const done = (shown: boolean, kept: boolean) => {
       this.state.visible = shown;
-      if (kept) this.prefs.shareVisitCard = shown;
+      if (kept) this.remember(shown);
       this.toggling = false;
     };
     this.deps.share.toggleShare().then(
@@ -148,12 +168,24 @@ export class SettingsController {
   }
 
   resetSettingsPopup(): OpenDialog {
+    const loss = this.deps.ownCardsLoss;
+    const warning = loss?.warning() ?? '';
+    const question =
+      'Deseja eliminar os dados da aplicação guardados no dispositivo para utilização offline?';
     return this.deps.screens.alert({
       title: 'Eliminar dados',
-      message:
-        'Deseja eliminar os dados da aplicação guardados no dispositivo para utilização offline?',
+      message: warning ? `${question}<br/><br/>${warning}` : question,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
+        // After the export the question comes again: nothing is cleared unasked.
+        ...(warning && loss
+          ? [
+              {
+                text: 'Exportar cartões',
+                handler: () => void loss.exportFirst().then(() => this.resetSettingsPopup()),
+              },
+            ]
+          : []),
         { text: 'OK', handler: () => void this.resetSettings() },
       ],
     });

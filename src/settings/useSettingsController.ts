@@ -20,6 +20,7 @@ export function settingsControllerOf(
     account: services.account,
     share: sharingSwitches(core.store, core.api, ifSupported(core.platform.geolocation)),
     profile: services.profile,
+    ownCardsLoss: services.ownCardsLoss,
   });
 }
 

@@ -49,7 +49,7 @@ export class SharePopups implements SharePopupsLike {
     this.deps.scope.later(() => {
       this.deps.screens.alert({
         title: 'Cartão de visita',
-        message: 'Deseja receber o cartão de visita de ' + asText(name) + ' ? ',
+        message: 'Deseja receber o cartão de visita de ' + asText(name) + '?',
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
           {

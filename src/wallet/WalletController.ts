@@ -95,7 +95,9 @@ export class WalletController {
         enumerable: true,
         get: () => box.value,
         set: (value: unknown) => {
-          box.value = value;
+          // The card list holds the records of the other sources too (the user's own cards).
+          box.value =
+            name === 'cards' ? this.deps.cards.withSources(value as Card[] | null) : value;
           triggerRef(box);
           this.revision.value++;
           this.turn = undefined;
@@ -429,8 +431,11 @@ export class WalletController {
   }
 
   saveItems(): void {
-    this.core.store.set('coupons', this.state.coupons);
-    this.core.store.set('visitCards', this.state.visitCards);
+    const { store } = this.core;
+    // An empty list the run never learnt of must not stand as one known to be empty.
+    if (store.has('coupons') || this.state.coupons.length > 0)
+      store.set('coupons', this.state.coupons);
+    store.set('visitCards', this.state.visitCards);
   }
 
   private initWallet(): void {
@@ -449,6 +454,12 @@ export class WalletController {
       () => analytics.setUserId(this.user()?.email ?? ''),
       () => undefined,
     );
+  }
+
+  /** The records of another source changed: the lists and favourites show them as they are. */
+  sourcesChanged(): void {
+    if (this.state.cards !== null) this.state.cards = this.state.cards;
+    this.recomputeFavorites();
   }
 
   recomputeFavorites(): void {

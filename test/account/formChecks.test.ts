@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { registrationHeader, registrationValid, signInValid } from '@/account/formChecks';
+import {
+  registrationHeader,
+  registrationProblem,
+  registrationValid,
+  signInValid,
+} from '@/account/formChecks';
 import { htmlToText } from '@/account/htmlText';
 
 describe('sign-in form checks', () => {
@@ -75,6 +80,18 @@ describe('the registration header line', () => {
     ],
   ])('%s', (_name, fields, edited, expected) => {
     expect(registrationHeader({ ...good, ...fields }, { ...none, ...edited })).toBe(expected);
+    // The field marked is the one whose line shows, and none while no line does.
+    const shown = registrationProblem({ ...good, ...fields }, { ...none, ...edited });
+    expect(shown?.message ?? (expected === '' ? '' : 'REGISTO')).toBe(expected);
+  });
+
+  it.each<[Partial<typeof good>, Partial<typeof none>, string | undefined]>([
+    [{ email: 'ana@' }, { email: true }, 'email'],
+    [{ repeat_password: 'secret13' }, { repeat_password: true }, 'repeat_password'],
+    [{ email: 'ana@', repeat_password: 'x' }, { repeat_password: true }, undefined],
+    [{}, { email: true }, undefined],
+  ])('the field marked for %o edited %o: %s', (fields, edited, field) => {
+    expect(registrationProblem({ ...good, ...fields }, { ...none, ...edited })?.field).toBe(field);
   });
 
   it.each<[Partial<typeof good>, boolean]>([

@@ -129,8 +129,8 @@ describe('registration through the consent confirmation', () => {
     await s.settle();
     expect(s.store.get('wtoken')).toBe('tok-reg');
     expect(s.store.get('wuser')).toEqual({ email: 'nova@vantri.app', first_name: '' });
-    for (const key of ['data', 'coupons', 'visitCards'] as const)
-      expect(s.store.get(key)).toEqual([]);
+    for (const key of ['data', 'visitCards'] as const) expect(s.store.get(key)).toEqual([]);
+    expect(s.store.has('coupons')).toBe(false);
     expect(s.store.has('messages')).toBe(false);
     expect(s.store.has('lastMessages')).toBe(false);
     expect(s.screens.modals(REGISTER_VIEW)).toEqual([]);

@@ -59,8 +59,8 @@ describe('e-mail sign-in', () => {
     expect(s.files.calls).toEqual([
       [serverUser.userImageFile, 'demo@vantri.app', 'avatar.png', 'profile'],
     ]);
-    for (const key of ['data', 'coupons', 'visitCards'] as const)
-      expect(s.store.get(key)).toEqual([]);
+    for (const key of ['data', 'visitCards'] as const) expect(s.store.get(key)).toEqual([]);
+    expect(s.store.has('coupons')).toBe(false);
     for (const key of ['messages', 'lastMessages']) {
       expect(s.store.has(key)).toBe(false);
       expect(s.platform.kv.entries.has(key)).toBe(false);

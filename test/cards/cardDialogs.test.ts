@@ -17,11 +17,24 @@ const partnerCard = card('b', {
 
 describe('feedback', () => {
   it.each([
-    ['with stores', [{ id: 8, commercial_name: 'Baixa' }], 8],
-    ['without stores', [], ''],
+    [
+      'a suggestion with stores',
+      [{ id: 8, commercial_name: 'Baixa' }],
+      8,
+      '1',
+      'Obrigado pela sua sugestão',
+    ],
+    ['a suggestion without stores', [], '', '1', 'Obrigado pela sua sugestão'],
+    [
+      'a complaint',
+      [],
+      '',
+      '2',
+      'Lamentamos o sucedido. A sua reclamação foi enviada e será analisada.',
+    ],
   ])(
-    '%s: asks for the stores, opens the dialog and sends the form',
-    async (_n, stores, storeId) => {
+    '%s: asks for the stores, opens the dialog, sends the form and answers it',
+    async (_n, stores, storeId, type, thanks) => {
       const screen = await buildCardScreen(partnerCard);
       screen.platform.http.on('wuser/partnerStores/', {
         body: { status: 'success', data: stores },
@@ -36,12 +49,13 @@ describe('feedback', () => {
       const [dialog] = screen.screens.modals('cardFeedback');
       expect(screen.dialogs.state.stores).toEqual(stores);
       if (stores.length) screen.dialogs.state.feedback.store_id = stores[0].id;
+      screen.dialogs.state.feedback.type_id = type;
       screen.dialogs.sendFeedback();
       await vi.advanceTimersByTimeAsync(0);
       expect(lastBody(screen, 'wuser/feedback')).toEqual({
         entity_id: 5,
         store_id: storeId,
-        type_id: '1',
+        type_id: type,
         card_number: '0001-22',
         message: '',
       });
@@ -51,7 +65,7 @@ describe('feedback', () => {
       expect(screen.screens.loading).toBe(false);
       expect(screen.screens.lastAlert()?.options).toMatchObject({
         title: 'Café Lima',
-        message: 'Obrigado pela sua sugestão',
+        message: thanks,
       });
     },
   );

@@ -174,12 +174,12 @@ describe('the card menu', () => {
     {
       name: 'a visit card without vcard',
       extra: { type: 'visit', entity_id: 1, store_id: 1 },
-      texts: ['Ver parceiro', 'Mensagem', 'Apagar cartão'],
+      texts: ['Mensagem', 'Apagar cartão'],
     },
     {
       name: 'a visit card with vcard',
       extra: { type: 'visit', entity_id: 1, store_id: 1, vcard: { name: 'Rui' } },
-      texts: ['Ver parceiro', 'Mensagem', 'Download vCard', 'Apagar cartão'],
+      texts: ['Mensagem', 'Download vCard', 'Apagar cartão'],
     },
   ])('$name', async ({ extra, texts }) => {
     const screen = await withStoredCards(card('b', extra));

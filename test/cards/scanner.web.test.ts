@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebBarcodeScanner } from '@/platform/scanner/scanner.web';
+import { CAMERA_ADVICE, CAMERA_UNUSABLE, WebBarcodeScanner } from '@/platform/scanner/scanner.web';
 
 interface FakeCamera {
   stopped: number;
@@ -46,10 +46,22 @@ const button = (text: string) =>
     HTMLButtonElement | undefined;
 
 describe('the camera scanner', () => {
-  it('gives the empty text when the camera is refused, without showing anything', async () => {
+  it('a refused camera says why and what to do, offers the picture, and "Cancelar" gives the empty text', async () => {
     camera('refused');
-    const text = await new WebBarcodeScanner(() => Promise.resolve('X')).scan();
-    expect(text).toBe('');
+    const looked: unknown[] = [];
+    const scanning = new WebBarcodeScanner((source) => {
+      looked.push(source);
+      return Promise.resolve('X');
+    }).scan();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay()?.querySelector('[role="status"]')?.textContent).toBe(
+      CAMERA_UNUSABLE + CAMERA_ADVICE,
+    );
+    expect(overlay()?.querySelector('video')).toBeNull();
+    expect(document.activeElement).toBe(button('Escolher imagem'));
+    expect(looked).toEqual([]);
+    button('Cancelar')!.click();
+    expect(await scanning).toBe('');
     expect(overlay()).toBeNull();
   });
 
@@ -89,29 +101,32 @@ describe('the camera scanner', () => {
     expect([await first, await second]).toEqual(['', '']);
   });
 
-  it('reads a picked picture; a picture without a code says so and keeps the camera open', async () => {
-    camera('allowed');
-    const pictures: unknown[] = [];
-    vi.stubGlobal('createImageBitmap', (file: unknown) => Promise.resolve({ file }));
-    const answer: { text?: string } = {};
-    const scanning = new WebBarcodeScanner((source) => {
-      if (!(source instanceof HTMLVideoElement)) pictures.push(source);
-      return Promise.resolve(source instanceof HTMLVideoElement ? undefined : answer.text);
-    }).scan();
-    await vi.advanceTimersByTimeAsync(0);
-    const input = overlay()!.querySelector('input[type="file"]') as HTMLInputElement;
-    const pick = (name: string) => {
-      const file = new File(['x'], name, { type: 'image/png' });
-      Object.defineProperty(input, 'files', { configurable: true, value: [file] });
-      input.dispatchEvent(new Event('change'));
-    };
-    pick('blank.png');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(overlay()?.textContent).toContain('Não foi encontrado nenhum código na imagem.');
-    answer.text = 'https://vantri.app/customer/register?code=BOMDIA';
-    pick('code.png');
-    expect(await scanning).toBe('https://vantri.app/customer/register?code=BOMDIA');
-    expect(pictures).toHaveLength(2);
-    vi.unstubAllGlobals();
-  });
+  it.each(['allowed', 'refused'] as const)(
+    'reads a picked picture (camera %s); a picture without a code says so and stays open',
+    async (access) => {
+      camera(access);
+      const pictures: unknown[] = [];
+      vi.stubGlobal('createImageBitmap', (file: unknown) => Promise.resolve({ file }));
+      const answer: { text?: string } = {};
+      const scanning = new WebBarcodeScanner((source) => {
+        if (!(source instanceof HTMLVideoElement)) pictures.push(source);
+        return Promise.resolve(source instanceof HTMLVideoElement ? undefined : answer.text);
+      }).scan();
+      await vi.advanceTimersByTimeAsync(0);
+      const input = overlay()!.querySelector('input[type="file"]') as HTMLInputElement;
+      const pick = (name: string) => {
+        const file = new File(['x'], name, { type: 'image/png' });
+        Object.defineProperty(input, 'files', { configurable: true, value: [file] });
+        input.dispatchEvent(new Event('change'));
+      };
+      pick('blank.png');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlay()?.textContent).toContain('Não foi encontrado nenhum código na imagem.');
+      answer.text = 'https://vantri.app/customer/register?code=BOMDIA';
+      pick('code.png');
+      expect(await scanning).toBe('https://vantri.app/customer/register?code=BOMDIA');
+      expect(pictures).toHaveLength(2);
+      vi.unstubAllGlobals();
+    },
+  );
 });

@@ -21,6 +21,9 @@ async function typesScreen(cards: Card[]) {
   return { ...screen, types };
 }
 
+const ofType = (types: TypesController, type: string) =>
+  types.state.types.find((t) => t.type === type)!;
+
 const row = (t: { description: string; count?: number }) =>
   `${t.description} ${t.count} ${cardsWord(t.count)}`;
 
@@ -31,11 +34,12 @@ describe('card types', () => {
     expect(screen.types.state.types.map(row)).toEqual([
       'Carimbos 0 cartões',
       'Cashback 0 cartões',
+      'Os meus cartões 0 cartões',
       'Pontos 0 cartões',
       'Pré-Pago 0 cartões',
       'Visita 0 cartões',
     ]);
-    screen.types.open(screen.types.state.types[3]);
+    screen.types.open(ofType(screen.types, 'prepaid'));
     expect(screen.screens.lastAlert()?.options).toMatchObject({
       title: 'Pré-Pago',
       message: 'Não tem cartões deste tipo.',
@@ -51,12 +55,10 @@ describe('card types', () => {
       card('c', { type: 'coupon' }),
     ]);
     screen.types.beforeEnter();
-    expect(screen.types.state.types.map(row).slice(0, 3)).toEqual([
-      'Carimbos 1 cartão',
-      'Cashback 0 cartões',
-      'Pontos 2 cartões',
-    ]);
-    screen.types.open(screen.types.state.types[2]);
+    expect(
+      ['stampscard', 'cashbackcard', 'pointscard'].map((t) => row(ofType(screen.types, t))),
+    ).toEqual(['Carimbos 1 cartão', 'Cashback 0 cartões', 'Pontos 2 cartões']);
+    screen.types.open(ofType(screen.types, 'pointscard'));
     expect(screen.services.cards.getSelectedType()?.type).toBe('pointscard');
     expect(screen.screens.current()).toBe('app.cards');
   });
@@ -68,9 +70,9 @@ describe('card types', () => {
     screen.types.beforeEnter();
     expect(screen.screens.loading).toBe(true);
     await settle();
-    expect(screen.types.state.types[2].count).toBe(1);
+    expect(ofType(screen.types, 'pointscard').count).toBe(1);
     screen.types.beforeEnter();
-    expect(screen.types.state.types[2].count).toBe(3);
+    expect(ofType(screen.types, 'pointscard').count).toBe(3);
   });
 });
 

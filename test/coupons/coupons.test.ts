@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card } from '@/api/records';
-import { couponRows, expiryDay, halfOpacity } from '@/coupons/couponRows';
+import { contrast, parseColour } from '@/cards';
+import { couponRows, expiredBase, expiryDay, halfOpacity } from '@/coupons/couponRows';
 import { couponsControllerOf } from '@/coupons/useCoupons';
-import { buildShell, card, EMAIL } from '../shell/shellHarness';
+import { buildShell, card, EMAIL, serveWallet, settle } from '../shell/shellHarness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -73,6 +74,21 @@ describe('the colour of a coupon row', () => {
     });
     expect(expired.background).toBe('rgba(200, 30, 30,0.5)');
     expect(couponRows([{ ...coupon('c', '0'), icon: 'kept.png' }], false)[0].icon).toBe('kept.png');
+  });
+
+  it.each([
+    ['white on red', 'rgb(200, 30, 30)', '#ffffff'],
+    ['black on yellow', 'rgb(250, 210, 40)', '#000000'],
+    ['white on a mid blue', 'rgb(60, 110, 200)', 'rgb(255, 255, 255)'],
+  ])('an expired row of %s reads at least as well as the coupon, on any page', (_n, bg, fg) => {
+    const base = parseColour(expiredBase(fg))!;
+    const faded = parseColour(bg)!.map((c, i) => Math.round(0.5 * c + 0.5 * base[i]!)) as [
+      number,
+      number,
+      number,
+    ];
+    const text = parseColour(fg)!;
+    expect(contrast(text, faded)).toBeGreaterThanOrEqual(contrast(text, parseColour(bg)!));
   });
 
   it('entries that are not coupon records are left out; the expiry reads as a day', () => {
@@ -303,17 +319,47 @@ describe("a card's coupons", () => {
     expect(app.screens.loading).toBe(false);
   });
 
-  it.each([
-    ['refused', { body: { status: 'error' } }],
-    ['failed', { status: 500, body: {} }],
-  ])('%s: nothing opens, the loading ends', async (_n, reply) => {
-    const app = await withCard([]);
-    app.http.once('wuser/coupons/', reply);
-    app.actions.openCoupons(app.stored);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(app.screens.modals()).toEqual([]);
-    expect(app.screens.loading).toBe(false);
-  });
+  it.each<[string, unknown, Card[] | false, string[], string | undefined]>([
+    ['refused', { body: { status: 'error' } }, [coupon('CP-2', '1')], [], 'Ocorreu um erro.'],
+    [
+      'failed: the coupons the card came with',
+      { status: 500, body: {} },
+      [coupon('CP-2', '1'), coupon('CP-1', '0')],
+      ['CP-2', 'CP-1'],
+      undefined,
+    ],
+    [
+      'failed, a card known to have none',
+      { status: 500, body: {} },
+      [],
+      [],
+      'Este cartão não tem cupões.',
+    ],
+    [
+      'failed, a card that never said',
+      { status: 500, body: {} },
+      false,
+      [],
+      'Erro de rede. Tente novamente.',
+    ],
+  ])(
+    '%s: something is always said or shown, the loading ends',
+    async (_n, reply, known, shown, said) => {
+      const app = await withCard([]);
+      app.stored.coupons = known;
+      app.http.once('wuser/coupons/', reply as { body: unknown });
+      app.actions.openCoupons(app.stored);
+      await vi.advanceTimersByTimeAsync(1000);
+      const modal = app.screens.modals('cardCoupons')[0];
+      expect(((modal?.props.coupons ?? []) as Card[]).map((c) => c.pass_id)).toEqual(shown);
+      if (modal)
+        expect((modal.props.coupons as Card[])[0]).toMatchObject({
+          backgroundColor: 'rgb(200, 30, 30)',
+        });
+      expect(app.alert()?.message).toBe(said);
+      expect(app.screens.loading).toBe(false);
+    },
+  );
 
   it('deleting the only coupon takes the coupons button away at once', async () => {
     const app = await withCard([coupon('CP-2', '1', { entity: undefined })]);
@@ -424,5 +470,46 @@ describe('the coupons of a sign-in', () => {
       'CP-3',
       'CP-4',
     ]);
+  });
+});
+
+describe('coupons the wallet load already knows', () => {
+  it('keeps the coupons its cards carry, and the screen shows them when it cannot fetch its list', async () => {
+    const app = await couponsScreen();
+    serveWallet(app, [
+      card('VT-1', { coupons: [LIST[0], LIST[1]] }),
+      card('VT-2', { coupons: false }),
+      card('VT-3', { coupons: [LIST[3]] }),
+    ]);
+    app.app.beforeEnter('app.start');
+    await settle();
+    expect(app.store.get('coupons')?.map((c) => c.pass_id)).toEqual(['CP-1', 'CP-2', 'CP-4']);
+    expect(app.services.coupons.get()).toHaveLength(3);
+    // The card list's own records are left as they came.
+    expect(app.store.get('data')?.[0].coupons).toEqual([LIST[0], LIST[1]]);
+    app.http.on('wuser/cupoes2', { status: 500, body: {} });
+    app.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.tabs()).toEqual([['CP-1'], ['CP-2', 'CP-4']]);
+    expect(app.controller.state.unknown).toBe(false);
+  });
+
+  it.each([
+    ['never fetched, without a network', undefined, { status: 500, body: {} }, true],
+    ['known to be empty, without a network', [], { status: 500, body: {} }, false],
+    ['never fetched, a refused list', undefined, { body: { status: 'error' } }, false],
+  ])('%s: not known is said as such, never as "none"', async (_n, stored, reply, unknown) => {
+    const app = await couponsScreen(stored === undefined ? {} : { coupons: stored });
+    app.http.on('wuser/cupoes2', reply);
+    app.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.tabs()).toEqual([[], []]);
+    expect(app.controller.state.unknown).toBe(unknown);
+  });
+
+  it('going offline before any list was known stores none as known to be empty', async () => {
+    const app = await couponsScreen();
+    app.wallet.saveItems();
+    expect(app.store.has('coupons')).toBe(false);
   });
 });

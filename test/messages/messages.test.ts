@@ -68,20 +68,65 @@ describe('message list', () => {
     expect(ids(controller)).toEqual([3, 1]);
   });
 
-  it.each<[string, Message[] | undefined, (number | string)[] | undefined]>([
-    ['with a stored copy', [msg(9, '2024-01-01 00:00:00')], [9]],
-    ['without a stored copy', undefined, undefined],
-  ])('offline %s', async (_n, stored, expected) => {
+  it.each<
+    [
+      string,
+      Message[] | undefined,
+      Record<string, unknown> | undefined,
+      (number | string)[],
+      false | 'none' | 'newest',
+    ]
+  >([
+    ['with a stored copy', [msg(9, '2024-01-01 00:00:00')], undefined, [9], false],
+    [
+      "never fetched: the preview's newest messages, said to be only those",
+      undefined,
+      {
+        total_messages: 6,
+        messages: [msg(4, '2024-01-02 00:00:00'), msg(3, '2024-01-01 00:00:00')],
+      },
+      [4, 3],
+      'newest',
+    ],
+    [
+      'never fetched, a preview that holds them all',
+      undefined,
+      { total_messages: 1, messages: [msg(4, '2024-01-02 00:00:00')] },
+      [4],
+      false,
+    ],
+    [
+      'never fetched, the preview known empty',
+      undefined,
+      { total_messages: 0, messages: [] },
+      [],
+      false,
+    ],
+    ['nothing known at all', undefined, undefined, [], 'none'],
+  ])('offline %s', async (_n, stored, preview, expected, notFetched) => {
     const { shell, controller } = await list({
       stored: stored ? { messages: stored } : {},
     });
+    if (preview) shell.store.set('lastMessages', preview);
+    else shell.store.remove('lastMessages');
     shell.wallet.state.online = false;
     const sent = shell.platform.http.sent.length;
     controller.start();
     await settle();
     expect(shell.platform.http.sent.length).toBe(sent);
-    expect(controller.state.messages?.map((m) => m.id)).toEqual(expected);
+    expect(ids(controller)).toEqual(expected);
+    expect(controller.state.notFetched).toBe(notFetched);
     expect(shell.screens.loading).toBe(false);
+  });
+
+  it('a failed fetch, never fetched before: the newest messages known, and the network alert', async () => {
+    const { shell, controller } = await list();
+    shell.store.set('lastMessages', { total_messages: 3, messages: [msg(2, '')] });
+    controller.getMessages();
+    await settle();
+    expect(ids(controller)).toEqual([2]);
+    expect(controller.state.notFetched).toBe('newest');
+    expect(shell.screens.lastAlert()?.options.message).toBe('Erro de rede. Tente novamente.');
   });
 
   it('a reply without a list shows the stored copy; a failure the network alert', async () => {

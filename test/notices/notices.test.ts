@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card } from '@/api/records';
-import { CARD_SCREEN_POPUP_MS } from '@/notices/NoticesController';
+import { CARD_SCREEN_POPUP_MS, NEW_MESSAGE } from '@/notices/NoticesController';
 import { buildShell, card, EMAIL, serveWallet, settle, type Shell } from '../shell/shellHarness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -57,11 +57,18 @@ describe('notices', () => {
     expect(cardsAsked(shell)).toBe(before);
   });
 
-  it.each<[string, Record<string, unknown>, string, { reload: boolean; alert?: string }]>([
-    ['a message', { type: 'message' }, 'app.start', { reload: true }],
+  it.each<
+    [string, Record<string, unknown>, string, { reload: boolean; alert?: string; toast?: string }]
+  >([
+    ['a message', { type: 'message' }, 'app.start', { reload: true, toast: 'Expira amanhã' }],
     ['no type, no action', {}, 'app.start', { reload: true }],
     ['an unknown type', { type: 'promo', action: 'x' }, 'app.types', { reload: true }],
-    ['a message on the visit-card screen', { type: 'message' }, 'app.share', { reload: false }],
+    [
+      'a message on the visit-card screen',
+      { type: 'message' },
+      'app.share',
+      { reload: false, toast: 'Expira amanhã' },
+    ],
     ['a card that expires', { type: 'card', action: 'expires' }, 'app.start', { reload: false }],
     [
       'something else that expires',
@@ -82,6 +89,13 @@ describe('notices', () => {
     const alert = shell.screens.lastAlert();
     expect(alert?.options.message).toBe(outcome.alert);
     if (alert) expect(alert.options.title).toBeUndefined();
+    expect(shell.screens.toasts).toEqual(outcome.toast ? [outcome.toast] : []);
+  });
+
+  it('a message notice without a text of its own still says a message came', async () => {
+    const shell = await signedIn();
+    shell.platform.push.deliver(notice({ type: 'message' }, '  '));
+    expect(shell.screens.toasts).toEqual([NEW_MESSAGE]);
   });
 
   it('an updated card replaces the stored one and shows its pop-up at once on the home screen', async () => {
@@ -172,7 +186,7 @@ describe('notices', () => {
     expect(shell.screens.lastAlert()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(200);
     expect(shell.screens.lastAlert()?.options.message).toBe(
-      'Deseja receber o cartão de visita de &lt;b&gt;Rui&lt;/b&gt; ? ',
+      'Deseja receber o cartão de visita de &lt;b&gt;Rui&lt;/b&gt;?',
     );
   });
 

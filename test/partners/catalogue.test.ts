@@ -97,16 +97,27 @@ describe('the signed-in catalogue', () => {
 
   it('a failed request leads home without a way back, with the alert', async () => {
     const h = await buildPartners();
-    h.http.on('wuser/partners', new HttpError('network', 'offline'));
+    h.http.once('wuser/partners', new HttpError('network', 'offline'));
     const list = h.list();
     list.start();
     await settle();
-    expect(h.screens.moves.at(-1)).toEqual({ state: 'app.start', options: { noBack: true } });
     expect(h.screens.lastAlert()?.options).toMatchObject({
       title: 'Erro',
       message: CATALOGUE_FAILED,
     });
     expect(h.screens.loading).toBe(false);
+    // The move waits for the answer: one made while the screen still comes in is lost.
+    expect(h.screens.moves.at(-1)?.state).not.toBe('app.start');
+    h.screens.lastAlert()!.press('OK');
+    await settle();
+    expect(h.screens.moves.at(-1)).toEqual({ state: 'app.start', options: { noBack: true } });
+    // Its screen stays in the cache: the next entry asks again rather than showing nothing.
+    serve(h, [catalogueEntry(1)]);
+    list.enter();
+    expect(h.screens.loading).toBe(true);
+    await settle();
+    expect(h.http.requestsTo('wuser/partners')).toHaveLength(2);
+    expect(list.state.partners).toHaveLength(1);
   });
 
   it('a pull-to-refresh that fails after the user moved on leaves them where they are', async () => {
@@ -304,9 +315,11 @@ describe('the signed-out catalogue', () => {
     h.http.on('wuser/partners', { status: 503, body: {} });
     h.list().start();
     await settle();
-    expect(h.screens.moves.at(-1)).toEqual({ state: 'account.index', options: { noBack: true } });
     expect(h.screens.lastAlert()?.options.message).toBe(CATALOGUE_FAILED);
     expect(h.screens.loading).toBe(false);
+    h.screens.lastAlert()!.press('OK');
+    await settle();
+    expect(h.screens.moves.at(-1)).toEqual({ state: 'account.index', options: { noBack: true } });
   });
 
   it('a user reaching the signed-in screens ends the signed-out use', async () => {

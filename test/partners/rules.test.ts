@@ -74,10 +74,12 @@ describe('the hours shown', () => {
 
 describe('distances', () => {
   it.each([
-    [0.3, '0.3 km'],
+    [0.3, '0,3 km'],
     [12, '12 km'],
     [0, '0 km'],
-    ['1.5', '1.5 km'],
+    ['1.5', '1,5 km'],
+    [13.74, '13,7 km'],
+    [1234.5, '1234,5 km'],
     [null, undefined],
     [undefined, undefined],
     ['', undefined],

@@ -94,3 +94,23 @@ describe('photo picker on the phone', () => {
     ]);
   });
 });
+
+describe('reading a picked picture', () => {
+  it('the phone reads it at its web view address', async () => {
+    const asked: string[] = [];
+    const picker = new CapacitorPhotoPicker(new FakeCamera(), (address) => {
+      asked.push(address);
+      return Promise.resolve(new Response(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    });
+    const blob = await picker.read('https://localhost/_capacitor_file_/tmp/photo-1.jpeg');
+    expect([blob.type, await blob.text()]).toEqual(['image/jpeg', 'jpeg']);
+    expect(asked).toEqual(['https://localhost/_capacitor_file_/tmp/photo-1.jpeg']);
+  });
+
+  it('a picture the web view no longer serves fails the reading', async () => {
+    const picker = new CapacitorPhotoPicker(new FakeCamera(), () =>
+      Promise.resolve(new Response('', { status: 404 })),
+    );
+    await expect(picker.read('https://localhost/_capacitor_file_/gone.jpeg')).rejects.toThrow();
+  });
+});

@@ -407,9 +407,11 @@ describe('deleting the account', () => {
 
   it("every stored key is the user's, or the phone's own", () => {
     const phone = ['oldToken', 'appVersion', 'path'];
+    // Held for every user apart: a forgotten user's entry goes, through `userForgotten`.
+    const everyUser = ['ownCards'];
     expect(
       Object.keys(STORE_KEYS)
-        .filter((k) => !phone.includes(k))
+        .filter((k) => !phone.includes(k) && !everyUser.includes(k))
         .sort(),
     ).toEqual([...USER_KEYS].sort());
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, pickedDay, sentForm } from '@/profile/birthDate';
+import { dayOf, openingDay, pickedDay, sentForm } from '@/profile/birthDate';
 import {
   fieldError,
   profileHeader,
+  profileProblem,
   profileValid,
   type CheckContext,
   type Edited,
@@ -29,15 +30,15 @@ describe('the profile field checks', () => {
     ['first_name', '', 'O primeiro nome é obrigatório'],
     ['first_name', '   ', 'O primeiro nome é obrigatório'],
     ['first_name', 'a'.repeat(25), undefined],
-    ['first_name', 'a'.repeat(26), 'Maximo 25 caracteres'],
-    ['first_name', 'x'.repeat(500), 'Maximo 25 caracteres'],
+    ['first_name', 'a'.repeat(26), 'Máximo 25 caracteres'],
+    ['first_name', 'x'.repeat(500), 'Máximo 25 caracteres'],
     ['first_name', 'Maria-José', undefined],
     ['first_name', "D'Ávila", undefined],
     ['first_name', 'Ana 😀', 'O primeiro nome só pode ter letras'],
     ['first_name', '<b>Ana</b>', 'O primeiro nome só pode ter letras'],
     ['first_name', 'Ana2', 'O primeiro nome só pode ter letras'],
     ['last_name', '', 'O último nome é obrigatório'],
-    ['last_name', 'Çá'.repeat(13), 'Maximo 25 caracteres'],
+    ['last_name', 'Çá'.repeat(13), 'Máximo 25 caracteres'],
     ['last_name', '<script>', 'O último nome só pode ter letras'],
     ['mobile', '', 'O telemóvel é obrigatório'],
     ['mobile', '91234567', 'Número inválido'],
@@ -91,6 +92,31 @@ describe('the profile field checks', () => {
     expect(profileValid(typed, context, false)).toBe(false);
     // A Facebook account has no password fields to check.
     expect(profileValid(typed, context, true)).toBe(true);
+  });
+});
+
+describe('the field the title line is about', () => {
+  it.each<[string, Partial<ProfileFields>, Edited, string | undefined]>([
+    ['all valid', {}, {}, undefined],
+    ['an edited invalid field', { mobile: '1' }, { mobile: true }, 'mobile'],
+    [
+      'a line that does not show yet marks nothing',
+      { first_name: '', mobile: '1' },
+      { mobile: true },
+      undefined,
+    ],
+    ['no gender', { gender: '' }, {}, 'gender'],
+    [
+      'a short password',
+      { password: 'abc', repeat_password: 'abc' },
+      { password: true },
+      'password',
+    ],
+  ])('%s', (_n, f, edited, field) => {
+    const fields = { ...valid, ...f };
+    const shown = profileProblem(fields, edited, context, false);
+    expect(shown?.field).toBe(field);
+    if (shown) expect(shown.message).toBe(profileHeader(fields, edited, context, false));
   });
 });
 
@@ -176,5 +202,15 @@ describe('the birth date as a calendar day', () => {
     expect(dayOf(sentForm(day!))).toBe('1990-06-15');
     expect(pickedDay(['2001-01-02'])).toBe('2001-01-02');
     expect(pickedDay(undefined)).toBeUndefined();
+  });
+});
+
+describe('the day the birth-date picker opens on', () => {
+  it.each([
+    ['2027-01-02', '1997-01-02'],
+    ['2024-02-29', '1994-02-28'],
+    ['2026-12-31', '1996-12-31'],
+  ])('from %s it is %s', (from, opened) => {
+    expect(openingDay(from)).toBe(opened);
   });
 });

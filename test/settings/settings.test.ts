@@ -54,6 +54,31 @@ describe('the settings screen', () => {
     expect(shell.screens.loading).toBe(false);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['the sign-in said visible, nothing toggled since', '1', true],
+    ['the sign-in said hidden, a toggle long ago said visible', '0', false],
+  ])('no connection after a new sign-in: %s', async (_n, signedIn, shown) => {
+    const { controller } = await settingsScreen(new HttpError('network', 'offline'), {
+      stored: {
+        wuser: { email: EMAIL, share_location: signedIn },
+        [EMAIL]: { email: EMAIL, shareVisitCard: !shown },
+      },
+    });
+    expect(controller.state.visible).toBe(shown);
+  });
+
+  it('what the server last said is what shows without a connection', async () => {
+    const first = await settingsScreen(visible('1'), {
+      stored: { [EMAIL]: { email: EMAIL, shareVisitCard: false } },
+    });
+    expect(first.controller.state.visible).toBe(true);
+    first.http.once('wuser/getData', new HttpError('network', 'offline'));
+    first.controller.enter();
+    await settle();
+    expect(first.controller.state.visible).toBe(true);
+    expect(first.shell.store.get('wuser')?.share_location).toBe('1');
+  });
+
   it('a record without the settings gets the defaults; the radius starts at 50', async () => {
     const { controller, prefs } = await settingsScreen(visible('1'), {
       stored: { [EMAIL]: { email: EMAIL, favorites: [] } },
@@ -137,7 +162,8 @@ describe('the visibility switch', () => {
       { body: { status: 'error' } },
       undefined,
       true,
-      undefined,
+      // What the entering read said stays the last known.
+      true,
       'Ocorreu um erro.',
     ],
     [
@@ -145,7 +171,8 @@ describe('the visibility switch', () => {
       new HttpError('network', 'offline'),
       undefined,
       true,
-      undefined,
+      // What the entering read said stays the last known.
+      true,
       'Erro de rede. Tente novamente.',
     ],
   ])('%s', async (_n, toggle, readBack, shown, stored, alert) => {

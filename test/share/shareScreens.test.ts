@@ -402,7 +402,7 @@ describe('receiving a shared visit card', () => {
   ])('the sender %s shows as written', async (sender, escaped) => {
     const { popup, raw } = await offered(sender);
     // Pop-ups render the sanitised subset: the escaped name reads as written (e2e/share.e2e.ts).
-    expect(raw).toBe(`Deseja receber o cartão de visita de ${escaped} ? `);
+    expect(raw).toBe(`Deseja receber o cartão de visita de ${escaped}?`);
     expect(popup.options.title).toBe('Cartão de visita');
     expect(popup.options.buttons?.map((b) => b.text)).toEqual(['Cancelar', 'Ok']);
   });

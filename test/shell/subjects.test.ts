@@ -61,13 +61,14 @@ describe('the list of subjects', () => {
     expect(app.shell.menuEntries().map((e) => e.text)).toEqual([
       'Cartão de visita',
       'Cartões',
+      'Cópia de segurança',
       'Cupões',
       'Jogos',
       'Parceiros',
       'Mensagens',
       'Definições',
     ]);
-    app.shell.menuEntries()[3].open();
+    app.shell.menuEntries()[4].open();
     expect(app.core.screens.current()).toBe('app.games');
 
     app.platform.http.on('wuser/cards', { body: { status: 'success', data: { cards: [] } } });

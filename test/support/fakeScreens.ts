@@ -26,6 +26,8 @@ export class FakeScreens implements Screens {
   menuOpen = false;
   menuDrag = true;
   cacheForgotten = 0;
+  /** The short notices shown, oldest first. */
+  readonly toasts: string[] = [];
 
   constructor(start?: string) {
     if (start) this.history.push(start);
@@ -76,6 +78,10 @@ export class FakeScreens implements Screens {
       ...options,
       message: options.message && lineBreaks(options.message),
     });
+  }
+
+  toast(message: string): void {
+    this.toasts.push(message);
   }
 
   /** Alerts still open, newest last. */

@@ -128,12 +128,17 @@ export function stamp(p: Palette): Buffer {
   return c.toPng();
 }
 
-export function couponStrip(offer: string, p: Palette): Buffer {
+/**
+ * A coupon's strip: a ticket drawn at the right. The left band stays plain, for the pass puts the
+ * coupon's value there, and the strip says no word of its own: one picture serves every coupon of
+ * a programme, discounts and gifts alike.
+ */
+export function couponStrip(p: Palette): Buffer {
   const c = new Canvas(750, 246);
   backdrop(c, p);
-  c.roundRect(40, 48, 340, 150, 24, p.fg, 0.92);
-  c.centredText(offer, 210, 123, 300, 12, p.bg);
-  for (let x = 430; x < 720; x += 36) c.line(x, 40, x + 60, 206, 8, WHITE, 0.08);
+  c.roundRect(470, 58, 240, 130, 20, p.fg, 0.22);
+  for (let y = 70; y < 180; y += 18) c.circle(530, y, 4, p.bg, 0.9);
+  c.star(622, 123, 42, 18, p.fg);
   return c.toPng();
 }
 

@@ -50,7 +50,7 @@ export function couponTemplateImages(
   return writeSet(path.join(imagesDir, 't', String(templateId)), [
     ['icon@2x', draw.icon(name, p)],
     ['logo@2x', draw.logo(name, p)],
-    ['strip@2x', draw.couponStrip('OFERTA', p)],
+    ['strip@2x', draw.couponStrip(p)],
     ['thumbnail@2x', draw.thumbnail(name, p)],
   ]);
 }

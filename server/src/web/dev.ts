@@ -159,7 +159,7 @@ export function sendDevNotice(
         message:
           req.message ??
           (coupon
-            ? `O seu cupão ${coupon.title} expira a ${coupon.expires_at.slice(0, 10)}.`
+            ? `O seu cupão ${coupon.title} expira a ${dayAndMonth(coupon.expires_at)}.`
             : 'Um dos seus cupões está a expirar.'),
         additionalData: {
           type: 'coupon',
@@ -172,6 +172,15 @@ export function sendDevNotice(
     }
   }
   return { devices: ctx.push.notifyUser(user.id, notice), notice };
+}
+
+/** "16 de janeiro", as a reader in Portugal says a day; the notice is read by a person. */
+function dayAndMonth(iso: string): string {
+  return new Date(iso).toLocaleDateString('pt-PT', {
+    day: 'numeric',
+    month: 'long',
+    timeZone: 'Europe/Lisbon',
+  });
 }
 
 function parseNotify(body: unknown): NotifyRequest {

@@ -1,4 +1,5 @@
 import {
+  cardOutline,
   cashOutline,
   personCircleOutline,
   ribbonOutline,
@@ -12,6 +13,7 @@ const ICONS: Record<string, string> = {
   'pre-pago': walletOutline,
   visita: personCircleOutline,
   cashback: cashOutline,
+  'meus-cartoes': cardOutline,
 };
 
 /** The icon named after a card type's description. */

@@ -29,6 +29,8 @@ export const STORE_KEYS = {
   visitCards: { shape: 'records', fallback: () => [], owner: 'wallet' },
   messages: { shape: 'records', fallback: () => [], owner: 'messages' },
   lastMessages: { shape: 'object', fallback: undefined, owner: 'messages' },
+  /** Cards of the users' own, by the e-mail address of the user they belong to. */
+  ownCards: { shape: 'object', fallback: () => ({}), owner: 'own cards' },
   storePlaces: { shape: 'records', fallback: () => [], owner: 'moments' },
 } as const satisfies Record<string, KeyDefinition>;
 
@@ -46,6 +48,8 @@ export interface StoreValues {
   visitCards: Card[];
   messages: unknown[];
   lastMessages: Record<string, unknown>;
+  /** Each entry is read card by card where it is used (owncards/ownCard.ts). */
+  ownCards: Record<string, unknown>;
   /** Where the stores of the partners whose cards the user holds lie. */
   storePlaces: Record<string, unknown>[];
 }

@@ -22,6 +22,9 @@ interface Overlay {
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
 const DIALOGS = 'ion-alert,ion-action-sheet,ion-modal,ion-popover';
 
+/** Long enough to read a short sentence, short enough not to stand in the way. */
+const TOAST_MS = 3000;
+
 /**
  * Ionic hides the screens from assistive technology while an overlay shows, and shows them
  * again only when the overlay closing is the sole one open as it starts to close: two that
@@ -75,6 +78,7 @@ const OVERLAY_MODULES = {
   loading: () => import('./overlays/loading'),
   modal: () => import('./overlays/modal'),
   popover: () => import('./overlays/popover'),
+  toast: () => import('./overlays/toast'),
 };
 type OverlayKind = keyof typeof OVERLAY_MODULES;
 type OverlayModule<K extends OverlayKind> = Awaited<ReturnType<(typeof OVERLAY_MODULES)[K]>>;
@@ -163,6 +167,22 @@ export class IonicScreens implements Screens {
           return alert;
         }),
     );
+  }
+
+  toast(message: string): void {
+    void this.overlays('toast')
+      .then(async ({ toastController }) => {
+        const toast = await toastController.create({
+          message,
+          duration: TOAST_MS,
+          position: 'top',
+          cssClass: 'vantri-toast',
+          // Read out without taking the focus from what the user is doing.
+          htmlAttributes: { role: 'status', 'aria-live': 'polite' },
+        });
+        await toast.present();
+      })
+      .catch(() => undefined);
   }
 
   showLoading(): void {

@@ -60,6 +60,8 @@ export interface GoOptions {
 
 export interface Screens {
   alert(options: AlertOptions): OpenDialog;
+  /** A short notice at the top of the screen that goes by itself and asks for nothing. */
+  toast(message: string): void;
   showLoading(): void;
   hideLoading(): void;
   isLoading(): boolean;

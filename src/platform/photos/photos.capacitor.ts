@@ -7,7 +7,17 @@ import type { PhotoPicker, PhotoSource } from './photos';
  * picked file.
  */
 export class CapacitorPhotoPicker implements PhotoPicker {
-  constructor(private readonly plugin: Pick<CameraPlugin, 'getPhoto'>) {}
+  constructor(
+    private readonly plugin: Pick<CameraPlugin, 'getPhoto'>,
+    private readonly load: (address: string) => Promise<Response> = (address) => fetch(address),
+  ) {}
+
+  /** The web view serves the picked file at its address. */
+  async read(address: string): Promise<Blob> {
+    const reply = await this.load(address);
+    if (!reply.ok) throw new Error(`picture ${reply.status}`);
+    return reply.blob();
+  }
 
   async pick(source: PhotoSource = 'library'): Promise<string | null> {
     try {

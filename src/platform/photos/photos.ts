@@ -28,4 +28,6 @@ export interface PhotoPicker {
    * hand out the phone's own files have nothing to release.
    */
   release?(address: string): Promise<void>;
+  /** The picked picture's bytes, for keeping it on the phone beside what it belongs to. */
+  read(address: string): Promise<Blob>;
 }

@@ -103,6 +103,14 @@ export class WebPhotoPicker implements PhotoPicker {
     return address;
   }
 
+  async read(address: string): Promise<Blob> {
+    const kept = await (await caches.open(FILES_CACHE)).match(address);
+    if (kept) return kept.blob();
+    const reply = await fetch(address);
+    if (!reply.ok) throw new Error(`picture ${reply.status}`);
+    return reply.blob();
+  }
+
   async release(address: string): Promise<void> {
     if (!address.startsWith(location.origin + PICKED)) return;
     await (await caches.open(FILES_CACHE)).delete(address);

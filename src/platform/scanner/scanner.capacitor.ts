@@ -4,7 +4,7 @@ import {
   type BarcodeScannerPlugin,
 } from '@capacitor-mlkit/barcode-scanning';
 import { listen } from '../listen.capacitor';
-import type { BarcodeScanner } from './scanner';
+import type { BarcodeScanner, CodeFormat, ScannedCode } from './scanner';
 
 export type ScannerPort = Pick<
   BarcodeScannerPlugin,
@@ -13,6 +13,23 @@ export type ScannerPort = Pick<
   | 'installGoogleBarcodeScannerModule'
   | 'addListener'
 >;
+
+/** ML Kit's name of each format a scan can ask for. */
+const ML_KIT_FORMATS: Record<CodeFormat, BarcodeFormat> = {
+  ean_13: BarcodeFormat.Ean13,
+  ean_8: BarcodeFormat.Ean8,
+  upc_a: BarcodeFormat.UpcA,
+  upc_e: BarcodeFormat.UpcE,
+  code_128: BarcodeFormat.Code128,
+  code_39: BarcodeFormat.Code39,
+  code_93: BarcodeFormat.Code93,
+  itf: BarcodeFormat.Itf,
+  codabar: BarcodeFormat.Codabar,
+  qr_code: BarcodeFormat.QrCode,
+  pdf417: BarcodeFormat.Pdf417,
+  aztec: BarcodeFormat.Aztec,
+  data_matrix: BarcodeFormat.DataMatrix,
+};
 
 /** How long a first scan may wait for Android to fetch Google's scanner module. */
 const INSTALL_WAIT_MS = 60_000;
@@ -24,6 +41,7 @@ const INSTALL_WAIT_MS = 60_000;
  */
 export class CapacitorBarcodeScanner implements BarcodeScanner {
   private busy: Promise<string> | undefined;
+  private reading: Promise<ScannedCode | undefined> | undefined;
 
   constructor(
     private readonly plugin: ScannerPort,
@@ -34,6 +52,29 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
     // One opening at a time: a second tap while the scanner shows waits for the same result.
     this.busy ??= this.open().finally(() => (this.busy = undefined));
     return this.busy;
+  }
+
+  read(formats: readonly CodeFormat[]): Promise<ScannedCode | undefined> {
+    this.reading ??= this.openFor(formats).finally(() => (this.reading = undefined));
+    return this.reading;
+  }
+
+  private async openFor(formats: readonly CodeFormat[]): Promise<ScannedCode | undefined> {
+    try {
+      if (this.android && !(await this.moduleReady())) return undefined;
+      const { barcodes } = await this.plugin.scan({
+        formats: formats.map((f) => ML_KIT_FORMATS[f]),
+      });
+      for (const code of barcodes) {
+        const format = formats.find((f) => ML_KIT_FORMATS[f] === code.format);
+        if (format && typeof code.rawValue === 'string' && code.rawValue !== '') {
+          return { text: code.rawValue, format };
+        }
+      }
+      return undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private async open(): Promise<string> {

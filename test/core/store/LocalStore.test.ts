@@ -164,6 +164,7 @@ describe('LocalStore', () => {
       'lastMessages',
       'messages',
       'oldToken',
+      'ownCards',
       'path',
       'storePlaces',
       'visitCards',

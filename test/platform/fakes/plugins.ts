@@ -300,6 +300,8 @@ export const convertFileSrc = (path: string) =>
 export class FakeScanner extends FakeEvents implements ScannerPort {
   /** What the next scan gives: a code's text, or an error as the plugin rejects with it. */
   next: string | Error = new Error('scan canceled.');
+  /** ML Kit's name of the format the next scan reads. */
+  nextFormat = 'QR_CODE';
   moduleAvailable = true;
   /** What the module installation reports, once asked for. */
   installOutcome: 'completed' | 'failed' | 'silent' = 'completed';
@@ -310,7 +312,12 @@ export class FakeScanner extends FakeEvents implements ScannerPort {
     this.scans.push(options);
     const next = this.next;
     if (next instanceof Error) return Promise.reject(next);
-    const barcode = { rawValue: next, displayValue: next, format: 'QR_CODE', valueType: 'TEXT' };
+    const barcode = {
+      rawValue: next,
+      displayValue: next,
+      format: this.nextFormat,
+      valueType: 'TEXT',
+    };
     return Promise.resolve({ barcodes: [barcode as unknown as Barcode] });
   }
 
