@@ -11,6 +11,7 @@ export default tseslint.config(
       'server/.data/**',
       'coverage/**',
       '.e2e-tmp/**',
+      '.bench-tmp/**',
       // The native projects; after a sync they also hold a copy of the built app.
       'android/**',
       'ios/**',

@@ -48,6 +48,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 1200,
       rolldownOptions: {
+        // The first screen's chain of requests, not its bytes, is what a person waits for on a
+        // slow network: shared chunks under 12 KiB go into the chunks that use them.
+        preserveEntrySignatures: false,
+        output: { codeSplitting: { inlineChunks: { maxSize: 12 * 1024 } } },
         treeshake: {
           // @ionic/core declares no sideEffects, so every component would ship otherwise.
           moduleSideEffects: (id: string) => !id.includes('node_modules/@ionic/core/components/'),

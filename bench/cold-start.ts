@@ -1,17 +1,21 @@
 // Cold start as a new user meets it: a fresh browser context each time (nothing cached, no
-// service worker), Lighthouse's mobile throttling, Chromium at 390×844. For the intro (nothing
-// stored) and the home screen (a stored sign-in of a user with her consents given, so no consent
-// prompt covers it): the JS and CSS fetched before the first screen shows (gzip, page and
-// worker), the SQLite wasm fetched before it and after it (the app still opens its database,
-// once the screen has settled), and the time to that screen; against a bare tree-shaken Ionic
-// Vue shell built beside the app with the same Vite config.
+// service worker), Lighthouse's mobile throttling, Chromium at 390×844. The headline is the first
+// screen shown, the time until a person can use it (drawn, its Ionic elements defined, no loading
+// overlay, the splash gone), for the intro (nothing stored), the sign-in screen (a user who
+// signed out) and the home screen (a stored sign-in of a user with her consents given, so no
+// consent prompt covers it), against a bare Ionic Vue shell (bench/support/shell.ts) built beside
+// the app with the same Vite config and measured in the same run. Then two taps of a signed-in
+// user at 4× CPU (a favourite to its pass with the code drawn, a side-menu entry to its screen)
+// against the shell's plain Ionic page transition; and, for each first screen, the JS and CSS
+// fetched before it shows (gzip, page and worker) and the SQLite wasm fetched before it and
+// after it (the app still opens its database, once the screen has settled).
 //
 //   npm run bench -- cold-start [rounds]     (BENCH_LIST=1 lists every file fetched)
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/support/browser';
-import { signIn, storeSignIn, type Session } from '../e2e/pages/session';
+import { signIn, storeSignedOut, storeSignIn, type Session } from '../e2e/pages/session';
 import { startReferenceServer } from '../e2e/support/referenceServer';
 import { startFloorShell } from './support/shell';
 import { THROTTLING_TEXT, throttle } from './support/throttle';
@@ -20,12 +24,49 @@ import { until } from './support/wait';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.argv[2] ?? 3);
 const GOAL_BYTES = 170_000;
+const GOAL_RATIO = 1.5;
 
-/** Page-side tests of "the first screen shows": the splash gone and the screen drawn. */
+/**
+ * Page-side test that a screen is usable: its page shown (not hidden by a transition), its main
+ * control there and laid out, every Ionic element in it defined and drawn (Stencil marks it
+ * "hydrated"), no loading overlay over it and, where `pictures`, every picture in sight loaded.
+ */
+const PICTURES_IN_SIGHT = `for (const img of page.querySelectorAll('img')) {
+      const r = img.getBoundingClientRect();
+      const inSight = r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      if (inSight && !img.complete) return false;
+    }`;
+
+function usable(page: string, control: string, pictures = false): string {
+  return `(() => {
+    const page = document.querySelector('${page}:not(.ion-page-hidden)');
+    const control = page && page.querySelector('${control}');
+    if (!control || control.getBoundingClientRect().height === 0) return false;
+    if (document.querySelector('ion-loading:not(.overlay-hidden)')) return false;
+    for (const el of page.querySelectorAll('*')) {
+      if (!el.localName.startsWith('ion-')) continue;
+      // The reorder group stays a plain box until the reorder mode is first asked for.
+      if (el.localName === 'ion-reorder-group') continue;
+      if (!customElements.get(el.localName) || !el.classList.contains('hydrated')) return false;
+    }
+    ${pictures ? PICTURES_IN_SIGHT : ''}
+    return true;
+  })()`;
+}
+
+/** Each start's first screen, usable, and the floor's. */
 const SHOWN = {
-  intro: `document.querySelector('.ion-page[data-screen="account.intro"]:not(.ion-page-hidden)')`,
-  home: `document.querySelector('.ion-page[data-screen="app.start"]:not(.ion-page-hidden) [data-pass]')`,
-  floor: `document.querySelector('.ion-page[data-floor="home"]:not(.ion-page-hidden)')`,
+  intro: usable('.ion-page[data-screen="account.intro"]', '.intro-next', true),
+  signIn: usable('.ion-page[data-screen="account.index"]', '.links ion-button', true),
+  home: usable('.ion-page[data-screen="app.start"]', '[data-pass]'),
+  floor: usable('.ion-page[data-floor="home"]', 'ion-button'),
+};
+
+/** After a tap: the screen it opens usable and the one it left hidden (the transition over). */
+const OPENED = {
+  pass: `(${usable('.ion-page[data-screen="app.card"]', 'canvas[data-drawn="true"]')}) && !!document.querySelector('.ion-page[data-screen="app.start"].ion-page-hidden')`,
+  menu: `(${usable('.ion-page[data-screen="app.types"]', 'ion-list')}) && !!document.querySelector('.ion-page[data-screen="app.start"].ion-page-hidden') && !document.querySelector('ion-menu.show-menu')`,
+  floor: `(${usable('.ion-page[data-floor="next"]', 'ion-back-button')}) && !!document.querySelector('.ion-page[data-floor="home"].ion-page-hidden')`,
 };
 
 /** Marks, on the first frame after the test holds, when the screen showed (ms since navigation). */
@@ -34,8 +75,7 @@ function watcher(test: string): string {
     const shown = () => {
       const splash = document.getElementById('splash');
       if (splash && !splash.classList.contains('hidden')) return false;
-      const el = ${test};
-      return !!el && el.getBoundingClientRect().height > 0;
+      return ${test};
     };
     const tick = () => {
       if (shown()) {
@@ -69,12 +109,12 @@ async function coldStart(
   browser: Browser,
   baseURL: string,
   test: string,
-  session?: Session,
+  prepare?: (page: Page) => Promise<void>,
   wasmExpected = true,
 ): Promise<Round> {
   const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
   try {
-    if (session) await storeSignIn(page, baseURL, session);
+    if (prepare) await prepare(page);
     const fetched: Promise<Fetched | undefined>[] = [];
     let sawWasm = false;
     const track = (r: Request) => {
@@ -164,60 +204,180 @@ function summarise(name: string, runs: Round[]): Summary {
   };
 }
 
+/** Time from a tap (a click on what `target` finds) to `opened` holding, on the frame after (ms). */
+async function tapTime(page: Page, target: string, opened: string): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__tapped = undefined;
+    const target = ${target};
+    const start = performance.now();
+    target.click();
+    const tick = () => {
+      if (${opened}) requestAnimationFrame(() => (window.__tapped = performance.now() - start));
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await until(page, 'window.__tapped !== undefined', 60_000);
+  return (await page.evaluate('window.__tapped')) as number;
+}
+
+/** Waits for the app's launch to be over: the side menu there, then two quiet seconds. */
+async function settledHome(page: Page, baseURL: string): Promise<void> {
+  await page.goto(`${baseURL}/`);
+  await until(page, SHOWN.home, 60_000);
+  await until(page, `!!document.querySelector('ion-menu.hydrated')`, 60_000);
+  await page.waitForTimeout(2000);
+}
+
+interface Taps {
+  pass: number;
+  menu: number;
+}
+
+/** A signed-in user's taps at 4× CPU: a favourite to its pass, then a side-menu entry. */
+async function appTaps(browser: Browser, baseURL: string, session: Session): Promise<Taps> {
+  const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
+  try {
+    await storeSignIn(page, baseURL, session);
+    await throttle(context, page, { network: false });
+    await settledHome(page, baseURL);
+    const pass = await tapTime(
+      page,
+      `document.querySelector('[data-pass] button.open')`,
+      OPENED.pass,
+    );
+    await page.evaluate('history.back()');
+    await until(page, SHOWN.home, 30_000);
+    await page.waitForTimeout(1000);
+    await page.evaluate(`document.querySelector('ion-menu').open()`);
+    await until(page, `!!document.querySelector('ion-menu.show-menu ion-item.hydrated')`, 30_000);
+    await page.waitForTimeout(1000);
+    const menu = await tapTime(
+      page,
+      `[...document.querySelectorAll('ion-menu ion-item')].find((el) => el.textContent.includes('Cartões'))`,
+      OPENED.menu,
+    );
+    return { pass, menu };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor's plain Ionic page transition at 4× CPU: a button to a second page. */
+async function floorTap(browser: Browser, baseURL: string): Promise<number> {
+  const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
+  try {
+    await throttle(context, page, { network: false });
+    await page.goto(`${baseURL}/`);
+    await until(page, SHOWN.floor, 60_000);
+    await page.waitForTimeout(2000);
+    return await tapTime(page, `document.querySelector('[data-floor-go]')`, OPENED.floor);
+  } finally {
+    await context.close();
+  }
+}
+
+const ratio = (figure: number, floor: number, goal: number) => {
+  const r = figure / floor;
+  return `${r.toFixed(2)}× (goal ≤ ${goal}×: ${r <= goal ? 'met' : 'not met'})`;
+};
+
+const SCREENS = ['intro', 'signIn', 'home'] as const;
+const NAMES: Record<(typeof SCREENS)[number], string> = {
+  intro: 'intro, nothing stored',
+  signIn: 'sign-in, a user who signed out',
+  home: 'home, a stored sign-in (favourites drawn)',
+};
+
 async function main() {
   const server = await startReferenceServer(root);
   const floor = await startFloorShell(root);
   const browser = await launchBrowser();
   try {
     const session = await signIn(server.url, 'ana@vantri.app');
-    const runs: Record<'intro' | 'home' | 'floor', Round[]> = { intro: [], home: [], floor: [] };
-    const attempt = async (list: Round[], name: string, run: () => Promise<Round>) => {
+    const runs: Record<(typeof SCREENS)[number] | 'floor', Round[]> = {
+      intro: [],
+      signIn: [],
+      home: [],
+      floor: [],
+    };
+    const taps: Taps[] = [];
+    const floorTaps: number[] = [];
+    const attempt = async (name: string, run: () => Promise<void>) => {
       try {
-        list.push(await run());
+        await run();
       } catch (err) {
-        console.log(
-          `  ${name}: a start not measured (${err instanceof Error ? err.message : err})`,
-        );
+        console.log(`  ${name}: not measured (${err instanceof Error ? err.message : err})`);
       }
     };
+    const prepare = {
+      intro: undefined,
+      signIn: (page: Page) => storeSignedOut(page, server.url, session),
+      home: (page: Page) => storeSignIn(page, server.url, session),
+    };
     for (let i = 0; i < rounds; i++) {
-      await attempt(runs.intro, 'intro', () => coldStart(browser, server.url, SHOWN.intro));
-      await attempt(runs.home, 'home', () => coldStart(browser, server.url, SHOWN.home, session));
-      await attempt(runs.floor, 'floor', () =>
-        coldStart(browser, floor.server.url, SHOWN.floor, undefined, false),
-      );
+      await attempt('floor', async () => {
+        runs.floor.push(await coldStart(browser, floor.server.url, SHOWN.floor, undefined, false));
+      });
+      for (const screen of SCREENS) {
+        await attempt(screen, async () => {
+          runs[screen].push(await coldStart(browser, server.url, SHOWN[screen], prepare[screen]));
+        });
+      }
+      await attempt('floor tap', async () => {
+        floorTaps.push(await floorTap(browser, floor.server.url));
+      });
+      await attempt('taps', async () => {
+        taps.push(await appTaps(browser, server.url, session));
+      });
     }
-    if (runs.intro.length === 0 || runs.home.length === 0 || runs.floor.length === 0) {
+    if (runs.floor.length === 0 || SCREENS.some((s) => runs[s].length === 0)) {
       console.log('  too few starts measured to compare');
       return;
     }
     const shell = summarise('bare Ionic Vue shell', runs.floor);
     console.log(
       `Cold start in a fresh context, ${THROTTLING_TEXT}, Chromium 390×844, median of` +
-        ` ${runs.intro.length} / ${runs.home.length} / ${runs.floor.length} starts`,
+        ` ${SCREENS.map((s) => runs[s].length).join(' / ')} starts (floor ${runs.floor.length})`,
     );
+    console.log('  first screen shown (the screen usable: drawn, its Ionic elements defined,');
+    console.log('  no loading overlay, the splash gone), against the bare shell in the same run:');
+    console.log(`    floor, bare Ionic Vue shell: ${Math.round(shell.ms)} ms`);
+    const summaries = SCREENS.map((s) => summarise(NAMES[s], runs[s]));
+    for (const s of summaries) {
+      console.log(
+        `    ${s.name}: ${Math.round(s.ms)} ms; ratio ${ratio(s.ms, shell.ms, GOAL_RATIO)}`,
+      );
+    }
+    if (taps.length > 0 && floorTaps.length > 0) {
+      const plain = median(floorTaps);
+      const pass = median(taps.map((t) => t.pass));
+      const menu = median(taps.map((t) => t.menu));
+      console.log(
+        `  a tap to its screen at 4× CPU (median of ${taps.length} / floor ${floorTaps.length}):`,
+      );
+      console.log(`    floor, a plain Ionic page transition: ${Math.round(plain)} ms`);
+      console.log(
+        `    a favourite to its pass, code drawn: ${Math.round(pass)} ms; ratio ${ratio(pass, plain, GOAL_RATIO)}`,
+      );
+      console.log(
+        `    a side-menu entry (Cartões) to its screen: ${Math.round(menu)} ms; ratio ${ratio(menu, plain, GOAL_RATIO)}`,
+      );
+    }
     console.log(
-      `  floor, bare Ionic Vue shell: JS+CSS before its page shows ${kib(shell.code)} gzip` +
-        ` (${shell.files} files), page shown at ${Math.round(shell.ms)} ms`,
+      `  floor's JS+CSS before its page shows: ${kib(shell.code)} gzip (${shell.files} files)`,
     );
-    for (const s of [
-      summarise('intro, nothing stored', runs.intro),
-      summarise('home, a stored sign-in (favourites drawn)', runs.home),
-    ]) {
+    for (const s of summaries) {
       console.log(`  ${s.name}:`);
       console.log(
         `    JS+CSS before the screen shows: ${kib(s.code)} gzip (page ${kib(s.page)},` +
-          ` worker ${kib(s.worker)}; ${s.files} files); goal ≤ ${GOAL_BYTES / 1000} KB` +
+          ` worker ${kib(s.worker)}; ${s.files} files); a figure beside ${GOAL_BYTES / 1000} KB` +
           ` (${kib(GOAL_BYTES)}); floor ${kib(shell.code)}; ratio to the floor` +
-          ` ${(s.code / shell.code).toFixed(2)}×, to the goal ${(s.code / GOAL_BYTES).toFixed(2)}×`,
+          ` ${(s.code / shell.code).toFixed(2)}×`,
       );
       console.log(
         `    SQLite/scanner wasm before the screen shows: ${kib(s.wasmBefore)} gzip (goal 0),` +
           ` after it: ${kib(s.wasmAfter)}; off the critical path: ${s.wasmBefore === 0 ? 'yes' : 'no'}`,
-      );
-      console.log(
-        `    first screen at ${Math.round(s.ms)} ms; floor ${Math.round(shell.ms)} ms;` +
-          ` ratio ${(s.ms / shell.ms).toFixed(2)}×`,
       );
     }
   } finally {

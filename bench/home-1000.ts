@@ -1,6 +1,7 @@
 // The home screen with 1,000 favourite cards (server-shaped copies of the seeded cards, served
 // through request interception) in the built app, against a plain-DOM page drawing the same rows
-// from the same reply: time from navigation to the rows drawn at 1× and 4× CPU (the rows in
+// from the same reply: time from navigation to the rows drawn on the first load (1× CPU, nothing
+// stored) and on later loads at 1× and 4× CPU (the rows in
 // sight laid out, rendered and shown, down to the bottom of the screen), the JS heap of the page
 // after a garbage collection (its workers apart), and the frames longer than 50 ms while
 // scrolling the whole list at 4× CPU (the middle of three passes). Chromium headless 390×844, no
@@ -150,6 +151,8 @@ async function scrollThrough(side: Side): Promise<Scroll> {
 }
 
 interface Figures {
+  /** The first load, nothing stored (the app's pictures fetched then), at 1× CPU. */
+  first: number;
   drawn1: number;
   drawn4: number;
   heap: number;
@@ -165,7 +168,8 @@ function median(values: number[]): number {
 async function measure(side: Side, rowsSelector: string): Promise<Figures> {
   await side.page.addInitScript({ content: watcher(rowsDrawn(rowsSelector, COUNT)) });
   await side.open();
-  await until(side.page, rowsDrawn(rowsSelector, COUNT), 120_000);
+  await until(side.page, 'window.__rowsDrawn !== undefined', 120_000);
+  const first = (await side.page.evaluate('window.__rowsDrawn')) as number;
   await quiet(side.page);
   const at1: number[] = [];
   const at4: number[] = [];
@@ -179,7 +183,7 @@ async function measure(side: Side, rowsSelector: string): Promise<Figures> {
   const scroll = passes.sort((x, y) => x.long - y.long || x.worst - y.worst)[1];
   const rowsInPage = await side.page.locator(rowsSelector).count();
   await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { drawn1: median(at1), drawn4: median(at4), heap, scroll, rowsInPage };
+  return { first, drawn1: median(at1), drawn4: median(at4), heap, scroll, rowsInPage };
 }
 
 async function main() {
@@ -232,6 +236,10 @@ async function main() {
     console.log(
       `Home with ${COUNT} favourite cards (${(reply.length / 1e6).toFixed(1)} MB reply), Chromium` +
         ` headless 390×844, median of ${rounds} later loads; plain page: same reply, one div a row`,
+    );
+    console.log(
+      `  rows drawn, first load (nothing stored), 1× CPU: app ${Math.round(app.first)} ms, plain` +
+        ` ${Math.round(plain.first)} ms, ratio ${x(app.first, plain.first)}`,
     );
     console.log(
       `  rows drawn, 1× CPU: app ${Math.round(app.drawn1)} ms, plain ${Math.round(plain.drawn1)} ms,` +

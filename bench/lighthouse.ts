@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
-import { signIn, storeSignIn, type Session } from '../e2e/pages/session';
+import { signIn, storeSignedOut, storeSignIn } from '../e2e/pages/session';
 import { startReferenceServer } from '../e2e/support/referenceServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -32,23 +32,6 @@ const FLAGS = [
   '--disable-sync',
   '--disable-dev-shm-usage',
 ];
-
-/** Stores what a user who signed out leaves behind: the last token, kept for the sign-in screen. */
-async function storeSignedOut(page: Page, baseURL: string, session: Session): Promise<void> {
-  await page.goto(`${baseURL}/robots.txt`);
-  await page.evaluate(async (token) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('vantri-store', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('entries');
-      r.onsuccess = () => res(r.result);
-      r.onerror = rej;
-    });
-    const tx = db.transaction('entries', 'readwrite');
-    tx.objectStore('entries').put(JSON.stringify(token), 'oldToken');
-    await new Promise((r) => (tx.oncomplete = r));
-    db.close();
-  }, session.token);
-}
 
 interface Screen {
   name: string;

@@ -1,9 +1,9 @@
 /**
- * Load on the reference server's heaviest read, the card list ("wuser/cards", what every wallet
- * load asks first), from autocannon in a process of its own with several worker threads, so the
+ * Load on the reference server's heaviest reads, the card list ("wuser/cards", what every wallet
+ * load asks first) and the partner catalogue ("wuser/partners"), from autocannon in a process of its own with several worker threads, so the
  * client is never what limits the figures. Each connection signs in as one of the seeded users
  * and asks with the Accept-Encoding of a browser. The same load then goes to a bare node:http
- * server that sends the very bytes the reference server sent (the floor). Prints requests per
+ * server that sends the very bytes the reference server sent for that read (the floor). Prints requests per
  * second, p99 latency and time-outs for both at 100 and 500 connections, with the ratio and the
  * goal next to them. Never fails on figures.
  *
@@ -33,6 +33,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'vantri123';
 const ACCEPT = 'gzip, deflate, br';
 const CARDS_BODY = JSON.stringify({ timestamp: null, appVersion: '0.1.0', os: 'android' });
+
+/** The reads under load: a POST with its body, or a GET. */
+const READS: { name: string; path: string; body?: string }[] = [
+  { name: 'wuser/cards', path: '/api/v1/wuser/cards', body: CARDS_BODY },
+  { name: 'wuser/partners', path: '/api/v1/wuser/partners' },
+];
 
 interface Raw {
   status: number;
@@ -125,7 +131,7 @@ const RUNNER = `
 const autocannon = require(process.env.VANTRI_AUTOCANNON);
 const o = JSON.parse(process.env.VANTRI_LOAD);
 autocannon(
-  { url: o.url, method: 'POST', body: o.body, connections: o.connections, duration: o.seconds,
+  { url: o.url, method: o.body === undefined ? 'GET' : 'POST', body: o.body, connections: o.connections, duration: o.seconds,
     workers: o.workers, setupClient: o.setupClient, timeout: 10 },
   (err, r) => {
     if (err) { console.error(err); process.exit(1); }
@@ -164,7 +170,15 @@ interface Figures {
   non2xx: number;
 }
 
-function load(dir: string, url: string, connections: number, duration: number): Promise<Figures> {
+type Read = (typeof READS)[number];
+
+function load(
+  dir: string,
+  url: string,
+  read: Read,
+  connections: number,
+  duration: number,
+): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['-e', RUNNER], {
       env: {
@@ -172,8 +186,8 @@ function load(dir: string, url: string, connections: number, duration: number): 
         VANTRI_AUTOCANNON: path.join(root, 'node_modules', 'autocannon'),
         VANTRI_TOKENS: path.join(dir, 'tokens.json'),
         VANTRI_LOAD: JSON.stringify({
-          url: `${url}/api/v1/wuser/cards`,
-          body: CARDS_BODY,
+          url: `${url}${read.path}`,
+          body: read.body,
           connections,
           seconds: duration,
           workers,
@@ -192,11 +206,11 @@ function load(dir: string, url: string, connections: number, duration: number): 
   });
 }
 
-async function measure(dir: string, url: string): Promise<Map<number, Figures>> {
+async function measure(dir: string, url: string, read: Read): Promise<Map<number, Figures>> {
   const out = new Map<number, Figures>();
   for (const c of CONNECTIONS) {
-    await load(dir, url, c, 2);
-    out.set(c, await load(dir, url, c, seconds));
+    await load(dir, url, read, c, 2);
+    out.set(c, await load(dir, url, read, c, seconds));
   }
   return out;
 }
@@ -242,33 +256,38 @@ async function main(): Promise<void> {
     );
     writeFileSync(path.join(dir, 'tokens.json'), JSON.stringify(tokens));
     writeFileSync(path.join(dir, 'setup-client.cjs'), SETUP_CLIENT);
-    const sample = await send(
-      ref.url,
-      '/api/v1/wuser/cards',
-      { Authorization: tokens[0]!, 'Accept-Encoding': ACCEPT },
-      CARDS_BODY,
-    );
-    const plain = await send(
-      ref.url,
-      '/api/v1/wuser/cards',
-      { Authorization: tokens[0]! },
-      CARDS_BODY,
-    );
-    console.log(
-      `wuser/cards reply: ${plain.body.length} B, sent as ${sample.body.length} B (${sample.headers['content-encoding'] ?? 'identity'})`,
-    );
-
-    const reference = await measure(dir, ref.url);
+    const samples = new Map<string, Raw>();
+    const reference = new Map<string, Map<number, Figures>>();
+    for (const read of READS) {
+      const sample = await send(
+        ref.url,
+        read.path,
+        { Authorization: tokens[0]!, 'Accept-Encoding': ACCEPT },
+        read.body,
+      );
+      const plain = await send(ref.url, read.path, { Authorization: tokens[0]! }, read.body);
+      console.log(
+        `${read.name} reply: ${plain.body.length} B, sent as ${sample.body.length} B (${sample.headers['content-encoding'] ?? 'identity'})`,
+      );
+      samples.set(read.name, sample);
+      reference.set(read.name, await measure(dir, ref.url, read));
+    }
     await stop(ref.child);
-    floor = await startChild(['-e', FLOOR_SERVER], /floor at (\S+)/, {
-      ...process.env,
-      VANTRI_REPLY: JSON.stringify({
-        status: sample.status,
-        headers: sample.headers,
-        body: sample.body.toString('base64'),
-      }),
-    });
-    const bare = await measure(dir, floor.url);
+    const bare = new Map<string, Map<number, Figures>>();
+    for (const read of READS) {
+      const sample = samples.get(read.name)!;
+      floor = await startChild(['-e', FLOOR_SERVER], /floor at (\S+)/, {
+        ...process.env,
+        VANTRI_REPLY: JSON.stringify({
+          status: sample.status,
+          headers: sample.headers,
+          body: sample.body.toString('base64'),
+        }),
+      });
+      bare.set(read.name, await measure(dir, floor.url, read));
+      await stop(floor.child);
+      floor = undefined;
+    }
 
     console.log(
       `\nautocannon, ${workers} worker thread(s) in its own process, ${seconds} s per run, ${users} users`,
@@ -276,17 +295,19 @@ async function main(): Promise<void> {
     console.log(
       `goal: at least ${GOAL_RATIO}× the bare server's requests per second, no time-outs`,
     );
-    for (const c of CONNECTIONS) {
-      const r = reference.get(c)!;
-      const b = bare.get(c)!;
-      const ratio = r.rps / b.rps;
-      const met = ratio >= GOAL_RATIO && r.timeouts === 0;
-      console.log(`\n${c} connections`);
-      console.log(line('reference server', r));
-      console.log(line('bare node:http', b));
-      console.log(
-        `  ratio: throughput ${ratio.toFixed(2)}× (goal ≥ ${GOAL_RATIO}×), p99 ${(r.p99 / Math.max(b.p99, 0.001)).toFixed(2)}× — ${met ? 'goal met' : 'goal not met'}`,
-      );
+    for (const read of READS) {
+      for (const c of CONNECTIONS) {
+        const r = reference.get(read.name)!.get(c)!;
+        const b = bare.get(read.name)!.get(c)!;
+        const ratio = r.rps / b.rps;
+        const met = ratio >= GOAL_RATIO && r.timeouts === 0;
+        console.log(`\n${read.name}, ${c} connections`);
+        console.log(line('reference server', r));
+        console.log(line('bare node:http', b));
+        console.log(
+          `  ratio: throughput ${ratio.toFixed(2)}× (goal ≥ ${GOAL_RATIO}×), p99 ${(r.p99 / Math.max(b.p99, 0.001)).toFixed(2)}× — ${met ? 'goal met' : 'goal not met'}`,
+        );
+      }
     }
   } finally {
     await stop(ref?.child);

@@ -5,7 +5,9 @@
 // drawn, and the card pictures it fetches, by the image store or as pictures of the screen (an
 // address the screen loads from the server is a download too). A first load should fetch each
 // distinct image address once, and a reload nothing. The user's picture is apart: the wallet
-// load downloads it anew each time, as it is told to.
+// load downloads it anew each time, as it is told to. Then, for 25, 200 and 1,000 cards with
+// pictures of their own, the characters the app writes to its stored values in the first 30 s
+// of a first load (while the pictures arrive) against the wallet's own size.
 //
 //   npx vite build && npm run bench -- wallet-load
 import { cpSync } from 'node:fs';
@@ -185,6 +187,57 @@ async function run(
   );
 }
 
+/** Counts the characters the app writes to its key-value store (IndexedDB) in the page. */
+const COUNT_WRITES = `(() => {
+  window.__written = {};
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (typeof value === 'string') {
+      const name = String(key).includes('@') ? 'the user preferences' : String(key);
+      window.__written[name] = (window.__written[name] ?? 0) + value.length;
+    }
+    return put.apply(this, arguments);
+  };
+})();`;
+
+const WRITE_GOAL = 2;
+
+/** Cards of templates of their own, each with a copy of its model's picture folder. */
+function ownTemplates(baseURL: string, dataDir: string, cards: ServerCard[], first: number) {
+  return cards.map((c, i) => {
+    const template = first + i;
+    const images = join(dataDir, 'images', 't');
+    cpSync(join(images, String(c.template_id)), join(images, String(template)), {
+      recursive: true,
+    });
+    return { ...c, template_id: template, url: `${baseURL}/images/t/${template}/` };
+  });
+}
+
+/** Characters written to the stored values in the first 30 s of a first load of `cards`. */
+async function written({ browser, baseURL, signIn, real }: Setting, cards: ServerCard[]) {
+  const reply = replyWith(real, cards);
+  const { page, context } = await phonePage(browser, 3, { serviceWorkers: 'block' });
+  try {
+    await page.route('**/api/v1/wuser/cards', (route: Route) =>
+      route.fulfill({ contentType: 'application/json', body: reply }),
+    );
+    await page.addInitScript({ content: COUNT_WRITES });
+    await openSignedIn(page, baseURL, signIn);
+    await page.waitForTimeout(30_000);
+    const byKey = (await page.evaluate('window.__written')) as Record<string, number>;
+    const chars = Object.values(byKey).reduce((a, b) => a + b, 0);
+    const most = Object.entries(byKey)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([k, n]) => `${k} ${(n / 1e6).toFixed(2)} M`)
+      .join(', ');
+    return { chars, most, wallet: JSON.stringify(cards).length };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const server = await startReferenceServer(root);
   const browser = await launchBrowser();
@@ -202,19 +255,30 @@ async function main() {
     // A user of 200 programmes: every card has a template, a folder and addresses of its own.
     // The server keeps pictures for its seeded templates only: each new template gets a copy of
     // its model's folder, served by the server like any other.
-    const own = shared.map((c, i) => ({
-      ...c,
-      template_id: FIRST_TEMPLATE + i,
-      url: `${server.url}/images/t/${FIRST_TEMPLATE + i}/`,
-    }));
-    for (const c of own) {
-      const model = shared[c.template_id - FIRST_TEMPLATE];
-      const images = join(server.dataDir, 'images', 't');
-      cpSync(join(images, String(model.template_id)), join(images, String(c.template_id)), {
-        recursive: true,
-      });
-    }
+    const own = ownTemplates(server.url, server.dataDir, shared, FIRST_TEMPLATE);
     await run(setting, 'one programme each', own, visitCards);
+
+    console.log(
+      'Characters written to the stored values in the first 30 s of a first load, cards with' +
+        ` pictures of their own (goal: linear in the cards, ≤ ${WRITE_GOAL}× the wallet's size)`,
+    );
+    let first = FIRST_TEMPLATE + COUNT;
+    for (const n of [25, 200, 1000]) {
+      const cards = ownTemplates(
+        server.url,
+        server.dataDir,
+        copies(models, n).map((c) => withHistory(c, 4600)),
+        first,
+      );
+      first += n;
+      const { chars, most, wallet } = await written(setting, cards);
+      const r = chars / wallet;
+      console.log(
+        `  ${String(n).padStart(5)} cards: ${(chars / 1e6).toFixed(2)} M characters written,` +
+          ` the wallet ${(wallet / 1e6).toFixed(2)} M; ratio ${r.toFixed(2)}×` +
+          ` (goal ≤ ${WRITE_GOAL}×: ${r <= WRITE_GOAL ? 'met' : 'not met'}); the most: ${most}`,
+      );
+    }
   } finally {
     await browser.close();
     await server.stop();

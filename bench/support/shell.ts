@@ -1,5 +1,6 @@
-// The floor of the first-screen benchmarks: a bare Ionic Vue shell (one page with a toolbar, a
-// title, a text and a button, behind Ionic's router) built with the app's own Vite config, so it
+// The floor of the first-screen benchmarks: a bare Ionic Vue shell (a page with a toolbar, a
+// title, a text and a button that opens a second page with a back button, behind Ionic's router
+// and its outlet, with Ionic's usual style sheets) built with the app's own Vite config, so it
 // is tree-shaken the same way, and served by the reference server exactly as the app is.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +13,13 @@ import { createApp, defineComponent, h } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import {
   IonicVue, IonApp, IonRouterOutlet, IonPage, IonHeader, IonToolbar, IonTitle, IonContent, IonButton,
+  IonButtons, IonBackButton,
 } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
 
 const Home = defineComponent({
   render: () =>
@@ -21,11 +27,26 @@ const Home = defineComponent({
       h(IonHeader, () => h(IonToolbar, () => h(IonTitle, () => 'Vantri'))),
       h(IonContent, { class: 'ion-padding' }, () => [
         h('p', 'Todos os seus cartões numa só carteira.'),
-        h(IonButton, { expand: 'block' }, () => 'Entrar'),
+        h(IonButton, { expand: 'block', routerLink: '/next', 'data-floor-go': '' }, () => 'Entrar'),
       ]),
     ]),
 });
-const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:p(.*)*', component: Home }] });
+const Next = defineComponent({
+  render: () =>
+    h(IonPage, { 'data-floor': 'next' }, () => [
+      h(IonHeader, () =>
+        h(IonToolbar, () => [
+          h(IonButtons, { slot: 'start' }, () => h(IonBackButton, { defaultHref: '/' })),
+          h(IonTitle, () => 'Cartão'),
+        ]),
+      ),
+      h(IonContent, { class: 'ion-padding' }, () => h('p', 'Um cartão.')),
+    ]),
+});
+const router = createRouter({
+  history: createWebHistory(),
+  routes: [{ path: '/next', component: Next }, { path: '/:p(.*)*', component: Home }],
+});
 const App = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
 router.push(location.pathname);
 router.isReady().then(() => createApp(App).use(IonicVue).use(router).mount('#app'));
@@ -69,9 +90,10 @@ async function floorConfig(root: string): Promise<UserConfig> {
 
 /** Builds the bare shell beside the app and serves it from a reference server of its own. */
 export async function startFloorShell(root: string): Promise<FloorShell> {
-  // Inside the project, so the entry resolves the app's own packages.
-  mkdirSync(join(root, 'node_modules/.cache'), { recursive: true });
-  const work = mkdtempSync(join(root, 'node_modules/.cache/floor-shell-'));
+  // Inside the project, so the entry resolves the app's own packages, and outside node_modules,
+  // whose modules the build leaves as they are (see build/ionic-elements-plugin.ts).
+  mkdirSync(join(root, '.bench-tmp'), { recursive: true });
+  const work = mkdtempSync(join(root, '.bench-tmp/floor-shell-'));
   writeFileSync(join(work, 'entry.js'), ENTRY);
   writeFileSync(join(work, 'index.html'), HTML);
   const dir = join(work, 'dist');

@@ -51,3 +51,20 @@ export async function storeSignIn(page: Page, baseURL: string, session: Session)
     db.close();
   }, session);
 }
+
+/** Stores what a user who signed out leaves behind: the last token, kept for the sign-in screen. */
+export async function storeSignedOut(page: Page, baseURL: string, session: Session): Promise<void> {
+  await page.goto(`${baseURL}/robots.txt`);
+  await page.evaluate(async (token) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('vantri-store', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('entries');
+      r.onsuccess = () => res(r.result);
+      r.onerror = rej;
+    });
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put(JSON.stringify(token), 'oldToken');
+    await new Promise((r) => (tx.oncomplete = r));
+    db.close();
+  }, session.token);
+}

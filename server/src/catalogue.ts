@@ -67,6 +67,7 @@ export class Catalogue {
   readonly stores = new Map<number, StoreRow>();
   readonly programmes = new Map<number, Programme>();
   readonly templateImages = new Map<number, ImageEntry[]>();
+  private storesByPartner = new Map<number, StoreRow[]>();
 
   constructor(db: Db) {
     for (const row of db.prepare('SELECT * FROM partners ORDER BY id').all() as PartnerRow[]) {
@@ -78,8 +79,12 @@ export class Catalogue {
       this.partners.set(p.id, p);
       this.partnersByCode.set(p.code, p);
     }
-    for (const s of db.prepare('SELECT * FROM stores ORDER BY id').all() as StoreRow[])
+    for (const s of db.prepare('SELECT * FROM stores ORDER BY id').all() as StoreRow[]) {
       this.stores.set(s.id, s);
+      const own = this.storesByPartner.get(s.partner_id);
+      if (own) own.push(s);
+      else this.storesByPartner.set(s.partner_id, [s]);
+    }
     const links = db
       .prepare('SELECT programme_id, store_id FROM programme_stores ORDER BY store_id')
       .all() as {
@@ -118,7 +123,7 @@ export class Catalogue {
   }
 
   storesOf(partnerId: number): StoreRow[] {
-    return [...this.stores.values()].filter((s) => s.partner_id === partnerId);
+    return [...(this.storesByPartner.get(partnerId) ?? [])];
   }
 
   images(templateId: number): ImageEntry[] {

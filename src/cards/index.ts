@@ -34,6 +34,7 @@ export { contrast, parseColour } from './pass/scrim';
 export { cardMatches } from './cardSearch';
 export { PASS_HOST } from './pass/host';
 export type { PassHost } from './pass/PassViewController';
+export { swipeBack } from './pass/swipeBack';
 export type { PassFileLook, PassFileStyle, PassKind } from './pass/passState';
 /** The pass view, loaded with its barcode encoders when a screen first draws a pass. */
 export const PassView = defineAsyncComponent(() => import('./pass/PassView.vue'));
@@ -61,6 +62,7 @@ export const cards: Subject = {
       title: 'Cartões',
       rebuiltOnEntry: false,
       load: () => import('./screens/CardTypesPage.vue'),
+      soon: true,
     },
     {
       state: 'app.cards',
@@ -75,6 +77,7 @@ export const cards: Subject = {
       title: 'Cartão',
       rebuiltOnEntry: true,
       load: () => import('./screens/CardPage.vue'),
+      soon: true,
     },
   ],
   modals: {

@@ -5,6 +5,7 @@ import { SignInScope } from '@/api/scope';
 import type { Settings } from '@/api/settings';
 import type { Platform } from '@/platform';
 import { EventBus } from './events';
+import { launchOver, type Launch } from './launch';
 import { allowImageHosts } from './markup';
 import { Popups } from './popups';
 import { SearchBar } from './search';
@@ -17,11 +18,6 @@ import type { Screens } from './ui/screens';
 export interface SharedUiState {
   /** A camera scan is running: the back key ends it instead of moving. */
   isScanning: boolean;
-  /**
-   * The launch's first screen has shown and settled (its splash screen and loading indicator
-   * gone): what no first screen needs (the side menu) comes then, or when first asked for.
-   */
-  firstScreenSettled: boolean;
 }
 
 /** The kit the wiring builds once and hands to every subject and screen. */
@@ -38,6 +34,8 @@ export interface Core {
   popups: Popups;
   search: SearchBar;
   ui: SharedUiState;
+  /** The launch's phases: what no first screen needs waits for its first screen to settle. */
+  launch: Launch;
 }
 
 export function createCore(parts: {
@@ -46,6 +44,8 @@ export function createCore(parts: {
   settings: Settings;
   screens: Screens;
   events?: EventBus;
+  /** The shell's owner of the launch; a launch already over where none is given (the tests). */
+  launch?: Launch;
 }): Core {
   // Server HTML may show pictures of the API's host besides the app's own.
   allowImageHosts([parts.settings.API_URL, parts.settings.LAPI_URL]);
@@ -58,7 +58,8 @@ export function createCore(parts: {
     events: parts.events ?? new EventBus(),
     popups: new Popups(parts.screens, parts.platform.splash),
     search: new SearchBar(),
-    ui: reactive({ isScanning: false, firstScreenSettled: false }),
+    ui: reactive({ isScanning: false }),
+    launch: parts.launch ?? launchOver,
   };
 }
 

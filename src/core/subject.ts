@@ -18,6 +18,11 @@ export interface ScreenDeclaration {
    * first screen (rather than once the script has come and drawn it).
    */
   firstPictures?: (core: Core) => string[];
+  /**
+   * A screen a tap on the signed-in first screen most often opens: its code is fetched once that
+   * screen has settled and the browser is idle, so it does not hold up the tap.
+   */
+  soon?: boolean;
 }
 
 /** An entry of the side menu. */

@@ -35,9 +35,24 @@ interface Destination {
   done(stored: boolean): void;
 }
 
+/**
+ * The order pictures are downloaded in, as a person sees them: the rows' icons first, then the
+ * front of a pass (its logo and thumbnail, then its strip), then the rest (backgrounds, the
+ * stamp strips of each count). Within a rank, in the order they were asked for.
+ */
+export function downloadRank(fileName: string): number {
+  const base = fileName.split('@')[0].split('.')[0];
+  if (base === 'icon') return 0;
+  if (base === 'logo' || base === 'thumbnail') return 1;
+  if (base === 'strip') return 2;
+  return 3;
+}
+const RANKS = 4;
+
 /** The download of one address, with every destination that asked for it. */
 interface DownloadJob {
   url: string;
+  rank: number;
   destinations: Destination[];
 }
 
@@ -63,14 +78,17 @@ function imagesOf(card: ImageOwner): ImageEntry[] {
 export class FilesService {
   private path = '';
   private readonly jobs = new Map<string, DownloadJob>();
-  private readonly waiting: DownloadJob[] = [];
+  /** The downloads waiting their turn, one queue per rank (see downloadRank). */
+  private readonly waiting: DownloadJob[][] = Array.from({ length: RANKS }, () => []);
   private running = 0;
   private readonly removals = new Map<string, Promise<void>>();
   private announcing: { dir: string; fileName: string; type: string; url: string }[] = [];
   /** Card checks still looking at the stored files. */
   private examining = 0;
   private readonly working = shallowRef(false);
-  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Downloads of the rows' icons (rank 0) not yet ended. */
+  private iconJobs = 0;
+  private readonly iconsWorking = shallowRef(false);
 
   constructor(private readonly deps: FilesServiceDeps) {}
 
@@ -142,19 +160,31 @@ export class FilesService {
     return this.working.value;
   }
 
+  /** Like `busy`, for the rows' icons alone: they come first (see downloadRank). */
+  get iconsBusy(): boolean {
+    return this.iconsWorking.value;
+  }
+
   private noteWork(): void {
-    const working = this.examining > 0 || this.jobs.size > 0;
-    clearTimeout(this.quietTimer);
-    this.quietTimer = undefined;
+    this.follow(this.working, this.examining > 0 || this.jobs.size > 0, 'all');
+    this.follow(this.iconsWorking, this.examining > 0 || this.iconJobs > 0, 'icons');
+  }
+
+  private readonly quietTimers: Record<'all' | 'icons', ReturnType<typeof setTimeout> | undefined> =
+    { all: undefined, icons: undefined };
+
+  private follow(flag: { value: boolean }, working: boolean, which: 'all' | 'icons'): void {
     if (working) {
-      if (!this.working.value) this.working.value = true;
+      clearTimeout(this.quietTimers[which]);
+      this.quietTimers[which] = undefined;
+      if (!flag.value) flag.value = true;
       return;
     }
     // After the downloads just ended are announced (announceDownload's turn, which comes first).
-    if (this.working.value) {
-      this.quietTimer = setTimeout(() => {
-        this.quietTimer = undefined;
-        this.working.value = false;
+    if (flag.value && this.quietTimers[which] === undefined) {
+      this.quietTimers[which] = setTimeout(() => {
+        this.quietTimers[which] = undefined;
+        flag.value = false;
       }, 0);
     }
   }
@@ -245,9 +275,10 @@ export class FilesService {
     return new Promise((resolve) => {
       let job = this.jobs.get(url);
       if (!job) {
-        job = { url, destinations: [] };
+        job = { url, rank: downloadRank(fileName), destinations: [] };
         this.jobs.set(url, job);
-        this.waiting.push(job);
+        if (job.rank === 0) this.iconJobs++;
+        this.waiting[job.rank].push(job);
         this.noteWork();
       }
       job.destinations.push({ path, dir, fileName, type, done: (ok) => resolve(ok ? path : url) });
@@ -256,8 +287,9 @@ export class FilesService {
   }
 
   private startDownloads(): void {
-    while (this.running < PARALLEL_DOWNLOADS && this.waiting.length > 0) {
-      const job = this.waiting.shift()!;
+    while (this.running < PARALLEL_DOWNLOADS) {
+      const job = this.waiting.find((queue) => queue.length > 0)?.shift();
+      if (!job) return;
       this.running++;
       void this.runDownload(job);
     }
@@ -318,7 +350,10 @@ export class FilesService {
   }
 
   private endJob(job: DownloadJob): void {
-    if (this.jobs.get(job.url) === job) this.jobs.delete(job.url);
+    if (this.jobs.get(job.url) === job) {
+      this.jobs.delete(job.url);
+      if (job.rank === 0) this.iconJobs--;
+    }
     this.noteWork();
   }
 

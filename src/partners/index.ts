@@ -72,7 +72,7 @@ export const partners: Subject = {
     [SCHEDULE_VIEW]: () => import('./dialogs/ScheduleDialog.vue'),
     [MENU_VIEW]: () => import('./dialogs/MenuDialog.vue'),
     [STORES_VIEW]: () => import('./dialogs/StoresDialog.vue'),
-    [FAVORITE_VIEW]: () => import('./dialogs/FavoriteStoreDialog.vue'),
+    [FAVORITE_VIEW]: () => import('./dialogs/StoreChoiceDialog.vue'),
     [CONSENT_VIEW]: () => import('./dialogs/JoinConsentDialog.vue'),
   },
   menu: [{ text: 'Parceiros', icon: storefrontOutline, order: 40, opens: 'app.partners' }],

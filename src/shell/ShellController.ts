@@ -52,6 +52,18 @@ export class ShellController implements Shell {
     return { core: this.deps.core, services: this.deps.services };
   }
 
+  /** Starts a sign-in's services (the wallet's first load among them) unless they run already. */
+  startSignIn(): void {
+    if (this.active) return;
+    // Whatever was asked for on the signed-out screens is no business of this sign-in.
+    this.core.scope.end();
+    this.active = true;
+    this.registerBackKey();
+    this.core.ui.isScanning = false;
+    this.core.screens.setMenuDrag(true);
+    for (const s of this.deps.subjects) s.onSignIn?.(this.context);
+  }
+
   /** Runs before a signed-in screen shows. */
   beforeEnter(
     state: string,
@@ -59,16 +71,7 @@ export class ShellController implements Shell {
     back: boolean = this.movedBack,
   ): void {
     const { subjects } = this.deps;
-    const starting = !this.active;
-    if (starting) {
-      // Whatever was asked for on the signed-out screens is no business of this sign-in.
-      this.core.scope.end();
-      this.active = true;
-      this.registerBackKey();
-      this.core.ui.isScanning = false;
-      this.core.screens.setMenuDrag(true);
-      for (const s of subjects) s.onSignIn?.(this.context);
-    }
+    this.startSignIn();
     // The list screens share one search bar; each screen starts with it closed.
     this.core.search.close();
     const user = this.core.store.get('wuser');

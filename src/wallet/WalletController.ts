@@ -4,7 +4,7 @@
  * offline; it follows the network, reloads the home screen after an hour, and builds itself
  * anew for each signed-in user.
  */
-import { shallowReactive, shallowRef, triggerRef, type ShallowRef } from 'vue';
+import { shallowReactive, shallowRef, triggerRef, watch, type ShallowRef } from 'vue';
 import { succeeded, type ApiReply } from '@/api/reply';
 import { isRecord, type Card, type Id, type UserRecord } from '@/api/records';
 import type { Core } from '@/core/context';
@@ -141,6 +141,20 @@ export class WalletController {
       events.on('checked', ({ result, type }) => {
         this.pointAtLocalImage(result, type);
       }),
+      // Once the rows' icons are in, and once every picture is: a reload in between still finds
+      // the icons stored (the rest is pointed at again by its next check).
+      watch(
+        () => this.deps.files.iconsBusy,
+        (busy) => {
+          if (!busy) this.core.store.writeKeptBack();
+        },
+      ),
+      watch(
+        () => this.deps.files.busy,
+        (busy) => {
+          if (!busy) this.core.store.writeKeptBack();
+        },
+      ),
     );
     void platform.lifecycle.ready().then(() => {
       if (!this.running) return;
@@ -185,7 +199,12 @@ export class WalletController {
       record[field] = to;
       changed = true;
     };
-    pointAtLocalImages(this.state, [{ result, type, value }], write, this.turn.lookup);
+    // The pointers are found again by the next check: the stored lists are written with them
+    // once the check and its downloads are over, not once for every picture.
+    const lookup = this.turn.lookup;
+    this.core.store.keepBack(() =>
+      pointAtLocalImages(this.state, [{ result, type, value }], write, lookup),
+    );
     if (changed) this.redrawSoon();
   }
 
@@ -377,6 +396,9 @@ export class WalletController {
     ensureUserPrefs(store);
     w.cards = this.deps.cards.fillCards(list(store.get('data')));
     this.recomputeFavorites();
+    // The cards can be shown: the loading indicator waits for nothing else (the messages
+    // preview comes in its own time).
+    this.core.popups.hideLoading();
     this.deps.files.checkCards(list(store.get('data')));
     this.core.events.emit('walletLoaded', { fromServer: true });
     this.core.events.emit('updated', undefined);

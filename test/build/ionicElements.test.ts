@@ -1,17 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
-  withoutSwipeBack,
+  checkIonicImports,
   defineUsedElements,
-  elementsOfExports,
+  elementModuleOf,
+  elementNamed,
   iconModules,
-  withoutDefinitions,
+  importsOf,
+  ionicCopy,
+  isElementModule,
+  type Program,
 } from '../../build/ionic-elements-plugin';
 
 const require = createRequire(import.meta.url);
-const ionicVue = readFileSync(require.resolve('@ionic/vue'), 'utf8');
-const elements = elementsOfExports(ionicVue);
+const components = dirname(require.resolve('@ionic/core/components/ion-app.js'));
+const exists = (module: string) => existsSync(join(components, module.split('/').pop()!));
+const elementOf = (name: string) => elementModuleOf(name, exists);
+const parsed = (code: string) => importsOf(parseAst(code, { lang: 'ts' }) as unknown as Program);
 
 describe('the elements of the installed @ionic/vue', () => {
   it.each([
@@ -27,18 +35,23 @@ describe('the elements of the installed @ionic/vue', () => {
     // The icon of Ionic's own components, not ionicons' second copy.
     ['IonIcon', '@ionic/core/components/ion-icon.js'],
   ])('%s is defined by %s', (name, module) => {
-    expect(elements.get(name)).toBe(module);
+    expect(elementOf(name)).toBe(module);
   });
 
-  it('has no element for what draws none', () => {
-    for (const name of ['IonPage', 'IonicVue', 'menuController', 'useIonRouter'])
-      expect(elements.has(name)).toBe(false);
+  it('has no element for what renders none', () => {
+    for (const name of ['IonPage', 'IonicVue', 'IonicSafeString', 'menuController', 'useIonRouter'])
+      expect(elementOf(name)).toBeUndefined();
   });
 
-  it('defines no element itself once built', () => {
-    const built = withoutDefinitions(ionicVue);
-    expect(built).not.toMatch(/import \{ defineCustomElement[^}]*\} from/);
-    expect(built).toContain('const defineCustomElement$7 = () => {};');
+  // The canary: a new Ionic whose wrappers define elements not named after them stops here.
+  it('reaches, by a wrapper name, every element @ionic/vue defines', () => {
+    const source = readFileSync(require.resolve('@ionic/vue'), 'utf8');
+    const defined = parsed(source)
+      .map((i) => i.from)
+      .filter(isElementModule)
+      .map(ionicCopy);
+    expect(defined.length).toBeGreaterThan(50);
+    expect(defined.filter((m) => !elementNamed(m, elementOf))).toEqual([]);
   });
 });
 
@@ -47,9 +60,10 @@ describe('a module that imports wrappers', () => {
     const code = [
       "import { IonButton, IonList as List, type IonItem } from '@ionic/vue';",
       "import { IonButton as Again, useIonRouter } from '@ionic/vue';",
+      "import type { IonToggle } from '@ionic/vue';",
       'export default {};',
     ].join('\n');
-    const out = defineUsedElements(code, elements);
+    const out = defineUsedElements(code, parsed(code), elementOf);
     const imports = [...out.matchAll(/from '([^']+)';/g)].map((m) => m[1]);
     expect(imports.filter((m) => m.startsWith('@ionic/core'))).toEqual([
       '@ionic/core/components/ion-button.js',
@@ -61,35 +75,22 @@ describe('a module that imports wrappers', () => {
 
   it('is left as it is when it imports no element', () => {
     const code = "import { useIonRouter } from '@ionic/vue';\n";
-    expect(defineUsedElements(code, elements)).toBe(code);
+    expect(defineUsedElements(code, parsed(code), elementOf)).toBe(code);
+  });
+
+  it.each([
+    ["import * as Ionic from '@ionic/vue';", /as a whole/],
+    ["export { IonButton } from '@ionic/vue';", /to export it again/],
+    ["const ionic = () => import('@ionic/vue');", /by import\(\)/],
+  ])('stops the build when it takes @ionic/vue otherwise: %s', (code, why) => {
+    expect(() => checkIonicImports('Screen.vue', parsed(code))).toThrow(why);
   });
 
   it('takes each icon from a module of its own, under the name it gave it', () => {
-    const out = iconModules(
-      "import { trashOutline, close as closeIcon } from 'ionicons/icons';",
-      '\0ionicon:',
-    );
-    expect(out).toBe(
-      "import trashOutline from '\0ionicon:trashOutline';\nimport closeIcon from '\0ionicon:close';",
-    );
-  });
-});
-
-describe("the installed router outlet's swipe-back gesture", () => {
-  const outlet = readFileSync(
-    createRequire(import.meta.url).resolve('@ionic/core/components/ion-router-outlet.js'),
-    'utf8',
-  );
-
-  it('is an inert gesture in place of a module fetched as the outlet joins the page', () => {
-    const out = withoutSwipeBack(outlet);
-    expect(out).not.toMatch(/import\("\.\/[\w-]+\.js"\)/);
-    expect(out).toContain('createSwipeBackGesture: () => ({ enable() {}, destroy() {} })');
-  });
-
-  it('stops the build when Ionic has moved it', () => {
-    expect(() => withoutSwipeBack('this.gesture = createSwipeBackGesture(this.el);')).toThrow(
-      /swipe-back/,
+    const code =
+      "import { a } from './a';\nimport { trashOutline, close as closeIcon } from 'ionicons/icons';\nexport { a };";
+    expect(iconModules(code, parsed(code), '\0ionicon:')).toBe(
+      "import { a } from './a';\nimport trashOutline from '\0ionicon:trashOutline';\nimport closeIcon from '\0ionicon:close';\nexport { a };",
     );
   });
 });

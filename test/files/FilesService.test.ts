@@ -261,6 +261,56 @@ describe('the download queue', () => {
     expect(announced).toHaveLength(20);
   });
 
+  it("downloads the rows' icons first, then the fronts of the passes, then the rest", async () => {
+    const { files, fs } = await setup();
+    const names = ['strip_2@2x', 'background@2x', 'strip@2x', 'logo@2x', 'icon@2x'];
+    const cards = many(4, (i) => ({
+      template_id: i,
+      url: `${URL}/${i}`,
+      images: names.map(image),
+    }));
+    for (let i = 0; i < 4; i++) for (const n of names) fs.serve(`${URL}/${i}/${n}.png`, 100);
+    files.checkCards(cards);
+    await settle();
+    const order = fetched(fs).map((u) => u!.slice(URL.length + 1).replace('@2x.png', ''));
+    // The first six start as they are asked for; from then on, the most urgent waiting one.
+    expect(order.slice(0, 6)).toEqual([
+      '0/strip_2',
+      '0/background',
+      '0/strip',
+      '0/logo',
+      '0/icon',
+      '1/strip_2',
+    ]);
+    expect(order.slice(6)).toEqual([
+      ...['1/icon', '2/icon', '3/icon'],
+      ...['1/logo', '2/logo', '3/logo'],
+      ...['1/strip', '2/strip', '3/strip'],
+      ...['1/background', '2/strip_2', '2/background', '3/strip_2', '3/background'],
+    ]);
+  });
+
+  it('is done with the icons while the other pictures still come', async () => {
+    const { files, fs, announced } = await setup();
+    const cards = many(8, (i) => ({
+      template_id: i,
+      url: `${URL}/${i}`,
+      images: [image('strip@2x'), image('icon@2x')],
+    }));
+    for (let i = 0; i < 8; i++) {
+      fs.serve(`${URL}/${i}/icon@2x.png`, 100).serve(`${URL}/${i}/strip@2x.png`, 100);
+      fs.stall(`${URL}/${i}/strip@2x.png`);
+    }
+    files.checkCards(cards);
+    expect([files.iconsBusy, files.busy]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([files.iconsBusy, files.busy]).toEqual([false, true]);
+    expect(announced.map((a) => a.result.filename)).toEqual(Array(8).fill('icon@2x.png'));
+    for (let i = 0; i < 8; i++) fs.unstall(`${URL}/${i}/strip@2x.png`);
+    await settle();
+    expect([files.iconsBusy, files.busy]).toEqual([false, false]);
+  });
+
   it('downloads that hang give their places up after 30 s and are tried afresh later', async () => {
     const { files, fs, announced } = await setup();
     const cards = many(8, (i) => ({

@@ -4,7 +4,7 @@ import { MemoryPersistence } from '@/platform/kv/kv.memory';
 import { MemorySqlDatabaseFactory } from '@/platform/db/db.memory';
 import { MemoryFileSystem } from '@/platform/files/files.memory';
 import { SIGN_IN_SQL, DATABASE_NAME, SignInTable } from '@/core/signInTable';
-import { firstScreenSettled } from '@/shell/firstScreen';
+import { screenSettled } from '@/shell/launch';
 import { startUp, type FirstScreen } from '@/shell/startUp';
 import { LocalStore } from '@/core/store/LocalStore';
 
@@ -243,7 +243,7 @@ describe('start-up opens the database after the first screen when the store deci
     let loading = false;
     let pictures = true;
     let settled = false;
-    const done = firstScreenSettled({
+    const done = screenSettled({
       splash: { isShown: () => splash },
       isLoading: () => loading,
       stillDrawing: () => pictures,
@@ -263,7 +263,7 @@ describe('start-up opens the database after the first screen when the store deci
     await done;
     expect(settled).toBe(true);
     // A screen that never settles is waited for only so long.
-    await firstScreenSettled({
+    await screenSettled({
       splash: { isShown: () => true },
       isLoading: () => true,
       idle: () => Promise.resolve(),

@@ -1,5 +1,5 @@
 import { createCard } from '../cardops.ts';
-import type { Partner, Programme, StoreRow } from '../catalogue.ts';
+import type { Catalogue, Partner, Programme, StoreRow } from '../catalogue.ts';
 import { me, type ApiRequest, type ApiRoute, type AppContext } from '../context.ts';
 import type { Hours } from '../db/catalogue.ts';
 import { distanceMetres, km, validPosition } from '../geo.ts';
@@ -15,7 +15,8 @@ import {
   wholeNumber,
 } from '../http/check.ts';
 import { soleQueryValue, orderedQuery } from '../http/rawpath.ts';
-import { refusal, Refusal, success } from '../http/reply.ts';
+import { EncodedBody } from '../http/encoding.ts';
+import { refusal, Refusal, success, type ApiReply } from '../http/reply.ts';
 import { termsUrl, type CardRow, type Transaction } from '../records.ts';
 import { nowIso } from '../users.ts';
 import { callerKey } from '../web/push.ts';
@@ -74,6 +75,35 @@ function queryPosition(query: string): Position {
   return { lat, lng };
 }
 
+function catalogueReply(ctx: AppContext, from: Position): ApiReply {
+  const entries = [...ctx.catalogue.partners.values()].map((p) => ({
+    p,
+    d: partnerDistance(ctx, p, from),
+  }));
+  if (from) entries.sort((a, b) => (a.d ?? Infinity) - (b.d ?? Infinity));
+  else entries.sort((a, b) => a.p.commercial_name.localeCompare(b.p.commercial_name, 'pt'));
+  return success(
+    entries.map(({ p, d }) => ({
+      id: p.id,
+      code: p.code,
+      commercial_name: p.commercial_name,
+      icon: partnerImage(ctx, p, 'icon'),
+      strip: partnerImage(ctx, p, 'strip'),
+      locality: p.locality,
+      client_type: p.client_type,
+      description: p.details.description,
+      distance: d === null ? null : km(d),
+    })),
+  );
+}
+
+/**
+ * The catalogue without a position is the same for everyone while the server runs (the
+ * catalogue is read once at its start): serialised and compressed once per origin its pictures
+ * are named on.
+ */
+const plainCatalogues = new WeakMap<Catalogue, Map<string, EncodedBody>>();
+
 const catalogueList: ApiRoute = {
   method: 'GET',
   path: 'wuser/partners',
@@ -81,25 +111,16 @@ const catalogueList: ApiRoute = {
   auth: 'optional',
   handle(r) {
     const from = queryPosition(r.query);
-    const entries = [...r.ctx.catalogue.partners.values()].map((p) => ({
-      p,
-      d: partnerDistance(r.ctx, p, from),
-    }));
-    if (from) entries.sort((a, b) => (a.d ?? Infinity) - (b.d ?? Infinity));
-    else entries.sort((a, b) => a.p.commercial_name.localeCompare(b.p.commercial_name, 'pt'));
-    return success(
-      entries.map(({ p, d }) => ({
-        id: p.id,
-        code: p.code,
-        commercial_name: p.commercial_name,
-        icon: partnerImage(r.ctx, p, 'icon'),
-        strip: partnerImage(r.ctx, p, 'strip'),
-        locality: p.locality,
-        client_type: p.client_type,
-        description: p.details.description,
-        distance: d === null ? null : km(d),
-      })),
-    );
+    if (from) return catalogueReply(r.ctx, from);
+    let byOrigin = plainCatalogues.get(r.ctx.catalogue);
+    if (!byOrigin) plainCatalogues.set(r.ctx.catalogue, (byOrigin = new Map()));
+    const origin = r.ctx.origin();
+    let body = byOrigin.get(origin);
+    if (!body) {
+      body = new EncodedBody(JSON.stringify(catalogueReply(r.ctx, null)));
+      byOrigin.set(origin, body);
+    }
+    return body;
   },
 };
 

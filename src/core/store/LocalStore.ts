@@ -33,6 +33,9 @@ export class LocalStore {
   private readonly handlers = new Map<string, ProxyHandler<object>>();
   private readonly dirty = new Set<string>();
   private readonly failed = new Set<string>();
+  /** Entries changed in place inside `keepBack`: written with their next change, or later. */
+  private readonly keptBack = new Set<string>();
+  private keepingBack = 0;
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private flushing: Promise<void> = Promise.resolve();
   /** Keys whose stored value could not be read back at load. */
@@ -112,6 +115,26 @@ export class LocalStore {
     this.markDirty(key);
   }
 
+  /**
+   * Runs `change` with the in-place changes it makes kept in memory only: each entry it touches
+   * is written with that entry's next change, or by `writeKeptBack()`. For changes that can be
+   * made again (records pointed at pictures already stored) and come in many small turns, each
+   * of which would otherwise write the whole entry anew.
+   */
+  keepBack(change: () => void): void {
+    this.keepingBack++;
+    try {
+      change();
+    } finally {
+      this.keepingBack--;
+    }
+  }
+
+  /** Writes the entries changes were kept back from (see keepBack). */
+  writeKeptBack(): void {
+    for (const key of [...this.keptBack]) this.markDirty(key);
+  }
+
   /** Settles once every change made so far has been written (or refused). */
   async flush(): Promise<void> {
     if (this.flushTimer !== undefined) {
@@ -122,7 +145,14 @@ export class LocalStore {
     await this.flushing;
   }
 
+  private changed(key: string): void {
+    if (!this.values.has(key)) return;
+    if (this.keepingBack > 0) this.keptBack.add(key);
+    else this.markDirty(key);
+  }
+
   private markDirty(key: string): void {
+    this.keptBack.delete(key);
     this.dirty.add(key);
     // Entries refused earlier go out again with this change.
     for (const k of this.failed) this.dirty.add(k);
@@ -188,12 +218,12 @@ export class LocalStore {
       set: (t, prop, v, receiver): boolean => {
         const own = cache.get(t) === receiver;
         const ok: boolean = Reflect.set(t, prop, unwrap(v), own ? t : receiver);
-        if (this.values.has(key)) this.markDirty(key);
+        this.changed(key);
         return ok;
       },
       deleteProperty: (t, prop) => {
         const ok = Reflect.deleteProperty(t, prop);
-        if (this.values.has(key)) this.markDirty(key);
+        this.changed(key);
         return ok;
       },
     };

@@ -12,7 +12,7 @@ import {
   type VirtualRow,
   type VirtualRows,
   type VirtualRowsOptions,
-} from './virtualRows';
+} from './virtualRowParts';
 
 type Measurer = Virtualizer<HTMLElement, Element>;
 

@@ -48,6 +48,44 @@ describe('LocalStore', () => {
     expect((kv.read('data') as { position: number }[])[999].position).toBe(999);
   });
 
+  it('keeps changes made inside keepBack in memory until the entry changes or they are written', async () => {
+    const { kv, store } = await fresh();
+    store.set('data', [{ pass_id: 1, icon: 'http://x/icon.png' }, { pass_id: 2 }]);
+    store.set('coupons', [{ id: 9 }]);
+    await turn();
+    kv.log.length = 0;
+    const cards = store.get('data')!;
+    store.keepBack(() => (cards[0].icon = 'blob:icon-1'));
+    await turn();
+    expect([kv.log, store.get('data')![0].icon]).toEqual([[], 'blob:icon-1']);
+
+    // A change of its own writes what was kept back with it, and nothing is left to write.
+    cards[1].favorite = true;
+    await turn();
+    expect(kv.read('data')).toEqual([
+      { pass_id: 1, icon: 'blob:icon-1' },
+      { pass_id: 2, favorite: true },
+    ]);
+    kv.log.length = 0;
+    store.writeKeptBack();
+    await turn();
+    expect(kv.log).toEqual([]);
+
+    // Kept back from two entries, in many turns: one write of each at the end.
+    for (let i = 0; i < 3; i++) {
+      store.keepBack(() => {
+        cards[0].icon = `blob:icon-${i}`;
+        store.get('coupons')![0].icon = `blob:coupon-${i}`;
+      });
+      await turn();
+    }
+    expect(kv.log).toEqual([]);
+    store.writeKeptBack();
+    await turn();
+    expect(kv.log.map((l) => l.key).sort()).toEqual(['coupons', 'data']);
+    expect((kv.read('data') as { icon: string }[])[0].icon).toBe('blob:icon-2');
+  });
+
   it('removes the key when an absent value is written', async () => {
     const { kv, store } = await fresh({ wtoken: '"t"' });
     store.set('wtoken', undefined);
