@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
@@ -280,6 +281,85 @@ describe('the till’s pass documents opened as pass files', () => {
 });
 
 describe('a pass file in the app', () => {
+  it.each([
+    ['an Aztec code', 'PKBarcodeFormatAztec', 'Aztec', 'AZT-2027-0042'],
+    ['a Code 128 code', 'PKBarcodeFormatCode128', 'Code128', 'C128-778899'],
+  ] as const)(
+    'draws %s in its own symbology, in the dialog and on its card, and never the real one expired',
+    async (_name, format, zxingFormat, message) => {
+      const { page, errors, context } = await phonePage(browser, 2, { timezoneId: 'UTC' });
+      const file = (extra: Record<string, unknown> = {}) =>
+        Buffer.from(
+          passFile({
+            'pass.json': passJson(
+              'storeCard',
+              { primaryFields: [{ key: 'p', label: 'Pontos', value: '80' }] },
+              { serialNumber: `S-${format}`, barcodes: [{ format, message }], ...extra },
+            ),
+            'icon.png': png(29, 29, [20, 60, 120]),
+          }),
+        );
+      const readAs = async (selector: string): Promise<string[]> => {
+        const wasm = readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+        await prepareZXingModule({
+          overrides: {
+            wasmBinary: wasm.buffer.slice(
+              wasm.byteOffset,
+              wasm.byteOffset + wasm.byteLength,
+            ) as ArrayBuffer,
+          },
+          fireImmediately: true,
+        });
+        const shot = await page.locator(selector).first().screenshot();
+        const found = await readBarcodes(new Uint8Array(shot), {
+          formats: ['QRCode', 'PDF417', 'Aztec', 'Code128'],
+          tryHarder: true,
+        });
+        return found.filter((r) => r.isValid).map((r) => `${r.format}:${r.text}`);
+      };
+      try {
+        await openSignedIn(page, baseURL, await signIn(baseURL));
+        await new HomeScreen(page).favorites();
+        const open = async (buffer: Buffer) => {
+          await new OwnCardScreens(page).addFromHome();
+          const [chooser] = await Promise.all([
+            page.waitForEvent('filechooser'),
+            page.locator(`${shown('app.addcard')} [data-way="passfile"]`).click(),
+          ]);
+          await chooser.setFiles({
+            name: 'cartao.pkpass',
+            mimeType: 'application/vnd.apple.pkpass',
+            buffer,
+          });
+        };
+        await open(file());
+        const dialog = page.locator('ion-modal');
+        await dialog.locator('canvas.own-code-canvas').waitFor();
+        await page.waitForTimeout(300);
+        expect(await readAs('ion-modal .pass-file-code')).toEqual([`${zxingFormat}:${message}`]);
+        await dialog.getByRole('button', { name: 'Adicionar à carteira' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        await waitForScreen(page, 'app.owncard');
+        const card = shown('app.owncard');
+        await page.locator(`${card} canvas.own-code-canvas`).waitFor();
+        await page.waitForTimeout(300);
+        expect(await readAs(`${card} .pass-file-code`)).toEqual([`${zxingFormat}:${message}`]);
+        await expectAccessible(page, `a pass file with ${_name} on its card screen`);
+
+        // The same pass voided: its code no longer reads as the real one.
+        await page.locator(`${card} ion-back-button`).click();
+        await waitForScreen(page, 'app.start');
+        await open(file({ voided: true }));
+        await dialog.locator('canvas.own-code-canvas').waitFor();
+        await page.waitForTimeout(300);
+        expect(await readAs('ion-modal .pass-file-code')).toEqual([`${zxingFormat}:Exp`]);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('opened from "Adicionar cartão", kept as the user’s own card, and brought back whole by the backup', async () => {
     const { page, errors, context } = await phonePage(browser, 2, { timezoneId: 'UTC' });
     try {
