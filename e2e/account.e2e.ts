@@ -4,6 +4,7 @@ import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phonePage } from './support/browser';
 import { waitForScreen } from './pages/firstScreens';
 import { AccountPages } from './pages/account';
+import { storedEntries } from './support/storedEntries';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -16,27 +17,6 @@ afterAll(async () => {
 });
 
 /** Every LocalStore entry of the page, as stored text. */
-async function storedEntries(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('vantri-store', 1);
-        open.onerror = () => reject(new Error('cannot open the store'));
-        open.onsuccess = () => {
-          const store = open.result.transaction('entries', 'readonly').objectStore('entries');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const out: Record<string, string> = {};
-            keys.result.forEach((k, i) => (out[String(k)] = String(values.result[i])));
-            open.result.close();
-            resolve(out);
-          };
-        };
-      }),
-  );
-}
-
 /** Whether a title shows less than its whole text (cut with "…"). */
 function cutShort(title: Locator): Promise<boolean> {
   return title.evaluate((el) => {
