@@ -241,6 +241,31 @@ describe('a pass file opened in the browser', () => {
  * document, whether a partner sent it or the user opened it. A symbol whose outcome rides on the
  * card record rather than on its document (a coupon the server withdrew) has no pass file.
  */
+const OWN_SYMBOLOGIES: Record<string, 'Aztec' | 'Code128'> = {
+  PKBarcodeFormatAztec: 'Aztec',
+  PKBarcodeFormatCode128: 'Code128',
+};
+
+/** The codes zxing finds in the first element of a selector, with their symbology. */
+async function readSymbols(page: Page, selector: string): Promise<string[]> {
+  const wasm = readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+  await prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(
+        wasm.byteOffset,
+        wasm.byteOffset + wasm.byteLength,
+      ) as ArrayBuffer,
+    },
+    fireImmediately: true,
+  });
+  const shot = await page.locator(selector).first().screenshot();
+  const found = await readBarcodes(new Uint8Array(shot), {
+    formats: ['QRCode', 'PDF417', 'Aztec', 'Code128'],
+    tryHarder: true,
+  });
+  return found.filter((r) => r.isValid).map((r) => `${r.format}:${r.text}`);
+}
+
 const TILL_FILES = SYMBOLS.filter((symbol) => !symbol.card).map((symbol, i) => {
   const card = craftedCard(baseURL, `F-${i}`, symbol.barcode, symbol.extra);
   const document = JSON.parse(card.json_data) as Record<string, unknown>;
@@ -251,7 +276,9 @@ const TILL_FILES = SYMBOLS.filter((symbol) => !symbol.card).map((symbol, i) => {
       serialNumber: `F-${i}`,
     },
   });
-  return { name: symbol.name, file, text: symbol.text };
+  // A pass file's Aztec or Code 128 code is drawn in its own symbology (a partner's, as QR).
+  const own = OWN_SYMBOLOGIES[String(symbol.barcode.format)];
+  return { name: symbol.name, file, text: symbol.text, own };
 });
 
 describe('the till’s pass documents opened as pass files', () => {
@@ -260,8 +287,14 @@ describe('the till’s pass documents opened as pass files', () => {
     try {
       await filePage.open(page, baseURL);
       const failures: string[] = [];
-      for (const { name, file, text } of TILL_FILES) {
+      for (const { name, file, text, own } of TILL_FILES) {
         expect(await filePage.openFile(page, file), name).toEqual({ passes: 1 });
+        if (own) {
+          await page.locator('canvas.own-code-canvas[data-drawn="true"]').waitFor();
+          const read = await readSymbols(page, '.pass-file-code');
+          if (read.join() !== `${own}:${text}`) failures.push(`${name}: ${JSON.stringify(read)}`);
+          continue;
+        }
         await page.locator('canvas.pass-barcode[data-drawn="true"], .unavailable').waitFor();
         if ((await page.locator('canvas.pass-barcode[data-drawn="true"]').count()) === 0) {
           failures.push(`${name}: not drawn`);
@@ -299,24 +332,7 @@ describe('a pass file in the app', () => {
             'icon.png': png(29, 29, [20, 60, 120]),
           }),
         );
-      const readAs = async (selector: string): Promise<string[]> => {
-        const wasm = readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
-        await prepareZXingModule({
-          overrides: {
-            wasmBinary: wasm.buffer.slice(
-              wasm.byteOffset,
-              wasm.byteOffset + wasm.byteLength,
-            ) as ArrayBuffer,
-          },
-          fireImmediately: true,
-        });
-        const shot = await page.locator(selector).first().screenshot();
-        const found = await readBarcodes(new Uint8Array(shot), {
-          formats: ['QRCode', 'PDF417', 'Aztec', 'Code128'],
-          tryHarder: true,
-        });
-        return found.filter((r) => r.isValid).map((r) => `${r.format}:${r.text}`);
-      };
+      const readAs = (selector: string) => readSymbols(page, selector);
       try {
         await openSignedIn(page, baseURL, await signIn(baseURL));
         await new HomeScreen(page).favorites();

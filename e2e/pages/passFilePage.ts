@@ -19,6 +19,8 @@ import PassFileDialog from '@/owncards/passfiles/PassFileDialog.vue';
 import { PassFileOpener } from '@/owncards/passfiles/PassFileOpener';
 import { CODE_VIEW } from '@/cards/pass/PassViewController';
 import { registerView } from '@/core/ui/modals';
+import { CORE } from '@/core/context';
+import { MemoryScreenWakeLock } from '@/platform/wakelock/wakelock.memory';
 import '@ionic/vue/css/core.css';
 import '@/theme/app.css';
 
@@ -51,6 +53,8 @@ window.openPassFile = async (base64) => {
   await opener.open(bytes);
   if (document.body.dataset.alert) return { error: document.body.dataset.alert };
   app = createApp({ render: () => h(IonApp, () => h('div', { class: 'ion-page' }, h(PassFileDialog, { opener }))) });
+  // The own cards' drawing (a pass file's Aztec or Code 128 code) holds the screen awake.
+  app.provide(CORE, { platform: { wakeLock: new MemoryScreenWakeLock() } });
   app.use(IonicVue).mount('#root');
   return { passes: opener.state.cards.length };
 };
